@@ -1,0 +1,45 @@
+import { Page, expect, test as base } from '@playwright/test';
+
+/** The analytics lines the web tracker writes to the console, parsed. */
+export type TrackerLine = { start?: string; view?: string; event?: string[] };
+
+export const test = base.extend<{ tracker: TrackerLine[]; crashLines: string[] }>({
+  tracker: async ({ page }, use) => {
+    const lines: TrackerLine[] = [];
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith('[analytics] '))
+        lines.push(JSON.parse(text.slice('[analytics] '.length)) as TrackerLine);
+    });
+    await use(lines);
+  },
+  crashLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith('[crashlog] ')) lines.push(text.slice('[crashlog] '.length));
+    });
+    await use(lines);
+  },
+});
+
+export { expect };
+
+/** Opens the app and waits until the programme has loaded and its first day is shown. */
+export async function openProgramme(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('app-session-row').first()).toBeVisible({ timeout: 10_000 });
+}
+
+export async function openMenuEntry(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).first().click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.getByText(title, { exact: true })).toBeVisible();
+  await menu.getByText(title, { exact: true }).click();
+  await expect(menu).toBeHidden();
+}
+
+/** Waits until no loading indicator is up. */
+export async function noLoading(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+}

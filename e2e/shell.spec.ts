@@ -1,0 +1,80 @@
+import { expect, openMenuEntry, openProgramme, test } from './fixtures';
+
+const MENU = [
+  'Program / Session',
+  'My Session',
+  'Venue',
+  'Exhibitor',
+  'Sponsor',
+  'Sightseeing Tour',
+  'Registration',
+  'About',
+  'Evaluation',
+];
+
+test('the app starts on the programme and its menu lists the nine entries under the app name', async ({
+  page,
+  tracker,
+}) => {
+  const programmeRequest = page.waitForRequest(
+    (request) => request.url() === 'http://localhost:8101/session',
+  );
+  await openProgramme(page);
+  await programmeRequest;
+  await expect(page.locator('ion-title').getByText('Programs')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.getByText('The 21st Congress of the Calvessa (ZENT 2016)')).toBeVisible();
+  await expect(menu.locator('ion-item ion-label')).toHaveText(MENU);
+  await expect(menu.getByText('DEBUG MODE')).toHaveCount(0);
+  expect(tracker).toContainEqual({ start: 'G-ZENT2016DEMO' });
+  expect(tracker).toContainEqual({ view: 'Program' });
+});
+
+test('choosing an entry replaces the whole stack, also for the screen already shown', async ({ page }) => {
+  await openProgramme(page);
+  await openMenuEntry(page, 'My Session');
+  await expect(page.locator('ion-title').getByText('My Session')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+
+  const again = page.waitForRequest((request) => request.url() === 'http://localhost:8101/session');
+  await openMenuEntry(page, 'Program / Session');
+  await again;
+  await openMenuEntry(page, 'Program / Session');
+  await expect(page.locator('app-program')).toHaveCount(1);
+});
+
+test('the browser Back closes the menu first, then pops a pushed screen', async ({ page }) => {
+  await openProgramme(page);
+  await page.locator('app-session-row').first().click();
+  await expect(page.locator('ion-title').getByText('Session Detail')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('app-session-detail')).toHaveCount(0);
+  await expect(page.locator('ion-title').getByText('Programs')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(page.locator('ion-menu')).toBeVisible();
+  // The open menu has taken its history entry before Back is pressed.
+  await expect.poll(() => page.evaluate(() => (history.state as { zentDepth?: number }).zentDepth)).toBe(1);
+  await page.goBack();
+  await expect(page.locator('ion-menu')).toBeHidden();
+  await expect(page.locator('ion-title').getByText('Programs')).toBeVisible();
+});
+
+test('a page reload keeps the device GUID', async ({ page }) => {
+  const agendaGuids: string[] = [];
+  page.on('request', (request) => {
+    const match = /\/my-session\/([0-9a-f-]{36})$/.exec(request.url());
+    if (match) agendaGuids.push(match[1]);
+  });
+  await openProgramme(page);
+  await openMenuEntry(page, 'My Session');
+  await expect.poll(() => agendaGuids.length).toBe(1);
+  await page.reload();
+  await openProgramme(page);
+  await openMenuEntry(page, 'My Session');
+  await expect.poll(() => agendaGuids.length).toBe(2);
+  expect(agendaGuids[1]).toBe(agendaGuids[0]);
+  expect(agendaGuids[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+});

@@ -1,0 +1,96 @@
+// `npm test`: every check, in order, stopping at nothing so that one run shows all that fails. It ends with
+// one line "N passed, N failed" that totals the tests of every suite.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ensureChromium } from './chromium.mjs';
+
+const totals = { passed: 0, failed: 0 };
+const failedSteps = [];
+
+function run(name, command, args, options = {}) {
+  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...options.env },
+    });
+    let output = '';
+    const collect = (stream, sink) =>
+      stream.on('data', (chunk) => {
+        output += chunk;
+        sink.write(chunk);
+      });
+    collect(child.stdout, process.stdout);
+    collect(child.stderr, process.stderr);
+    child.on('close', (code) => {
+      if (code !== 0) failedSteps.push(name);
+      resolve({ code, output });
+    });
+  });
+}
+
+function count(name, passed, failed, code) {
+  // A suite that failed without reporting a failing test still counts as one failure.
+  const failures = code !== 0 && failed === 0 ? 1 : failed;
+  totals.passed += passed;
+  totals.failed += failures;
+  console.log(`--- ${name}: ${passed} passed, ${failures} failed`);
+}
+
+const strip = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
+const number = (text, pattern) => Number(pattern.exec(strip(text))?.[1] ?? 0);
+
+const lint = await run('lint', 'npm', ['run', 'lint']);
+const types = await run('type check', 'npm', ['run', 'typecheck']);
+for (const [name, step] of [
+  ['lint', lint],
+  ['type check', types],
+]) {
+  if (step.code !== 0) count(name, 0, 1, step.code);
+}
+
+const unit = await run('unit tests', 'npx', ['ng', 'test', '--watch=false']);
+count(
+  'unit tests',
+  number(unit.output, /Tests\s+(?:\d+ failed \| )?(\d+) passed/),
+  number(unit.output, /Tests\s+(\d+) failed/),
+  unit.code,
+);
+
+const server = await run('back-office tests', 'node', [
+  '--import',
+  'tsx',
+  '--test',
+  '--test-reporter=spec',
+  'server/test/',
+]);
+count(
+  'back-office tests',
+  number(server.output, /ℹ pass (\d+)/),
+  number(server.output, /ℹ fail (\d+)/),
+  server.code,
+);
+
+const build = await run('production build', 'node', ['scripts/build.mjs']);
+if (build.code !== 0) count('production build', 0, 1, build.code);
+
+if (build.code === 0) {
+  const chromium = ensureChromium();
+  const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zent-e2e-')), 'report.json');
+  const e2e = await run('end-to-end tests', 'npx', ['playwright', 'test'], {
+    env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+  });
+  let stats = { expected: 0, unexpected: 0, flaky: 0 };
+  try {
+    stats = JSON.parse(fs.readFileSync(report, 'utf8')).stats;
+  } catch {
+    // No report: the run failed before any test; counted below as one failure.
+  }
+  count('end-to-end tests', stats.expected + stats.flaky, stats.unexpected, e2e.code);
+}
+
+if (failedSteps.length) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
+console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
+process.exit(failedSteps.length ? 1 : 0);

@@ -1,0 +1,68 @@
+import { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import { CongressCalendar } from './data/calendar.js';
+import { demoCongress } from './data/demo-congress.js';
+import { buildApi } from './routes/api.js';
+import { buildAdminSite, buildAppSite, buildPublicSite } from './routes/sites.js';
+import { ServerSettings } from './settings.js';
+import { CongressStore } from './storage/congress-store.js';
+import { SqliteCongressStore } from './storage/sqlite-store.js';
+
+export interface RunningBackOffice {
+  store: CongressStore;
+  servers: FastifyInstance[];
+  apiUrl: string;
+  close(): Promise<void>;
+}
+
+export function openStore(settings: ServerSettings): CongressStore {
+  const calendar = new CongressCalendar(settings.firstDay, settings.congressDays);
+  return new SqliteCongressStore(settings.databaseFile, calendar, () =>
+    demoCongress({ days: settings.congressDays, sessions: settings.generatedSessions }),
+  );
+}
+
+export function resetDatabase(file: string): void {
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+}
+
+/** Starts the API, the admin site, the public site and (when built) the app, each on its own port. */
+export async function startBackOffice(settings: ServerSettings): Promise<RunningBackOffice> {
+  const store = openStore(settings);
+  const logger = !settings.quiet;
+  const appOrigins = [
+    `http://localhost:${settings.appPort}`,
+    `http://127.0.0.1:${settings.appPort}`,
+    'capacitor://localhost',
+    'http://localhost',
+    'https://localhost',
+    ...settings.extraOrigins,
+  ];
+  const plan: [Promise<FastifyInstance>, number][] = [
+    [buildApi({ store, allowedOrigins: appOrigins, logger }), settings.apiPort],
+    [buildAdminSite(store, false), settings.adminPort],
+    [buildPublicSite(false), settings.publicPort],
+  ];
+  if (settings.appDir) plan.push([buildAppSite(settings.appDir, false), settings.appPort]);
+  const servers: FastifyInstance[] = [];
+  try {
+    for (const [build, port] of plan) {
+      const server = await build;
+      await server.listen({ host: settings.host, port });
+      servers.push(server);
+    }
+  } catch (failure) {
+    await Promise.all(servers.map((server) => server.close()));
+    await store.close();
+    throw failure;
+  }
+  return {
+    store,
+    servers,
+    apiUrl: `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.apiPort}`,
+    async close() {
+      await Promise.all(servers.map((server) => server.close()));
+      await store.close();
+    },
+  };
+}

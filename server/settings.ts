@@ -1,0 +1,58 @@
+import path from 'node:path';
+
+/** The demo back office's settings, from the environment (and a few command-line flags). */
+export interface ServerSettings {
+  host: string;
+  appPort: number;
+  apiPort: number;
+  adminPort: number;
+  publicPort: number;
+  /** The SQLite file; created and seeded when missing. */
+  databaseFile: string;
+  /** The built app to serve on the app port, or null for no app server. */
+  appDir: string | null;
+  /** YYYY-MM-DD of the first congress day; null: yesterday, so the congress is always under way. */
+  firstDay: string | null;
+  congressDays: number;
+  /** Size of the demo programme; null: the hand-made demo congress. */
+  generatedSessions: number | null;
+  /** Extra browser origins allowed to call the API. */
+  extraOrigins: string[];
+  /** The address the API tells about its admin site (pictures, slides). */
+  frontendUrl: string;
+  publicUrl: string;
+  quiet: boolean;
+}
+
+const root = path.resolve(import.meta.dirname, '..');
+
+function intOf(value: string | undefined, fallback: number): number {
+  const parsed = Number.parseInt(value ?? '', 10);
+  return Number.isFinite(parsed) ? parsed : fallback;
+}
+
+export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const host = env['ZENT_LISTEN_ALL'] === '1' ? '0.0.0.0' : (env['ZENT_HOST'] ?? '127.0.0.1');
+  const adminPort = intOf(env['ZENT_ADMIN_PORT'], 8102);
+  const publicPort = intOf(env['ZENT_PUBLIC_PORT'], 8103);
+  const generated = env['ZENT_DEMO_SESSIONS'];
+  return {
+    host,
+    appPort: intOf(env['ZENT_APP_PORT'], 8100),
+    apiPort: intOf(env['ZENT_API_PORT'], 8101),
+    adminPort,
+    publicPort,
+    databaseFile: env['ZENT_DB_FILE'] ?? path.join(root, 'data', 'congress.sqlite'),
+    appDir:
+      env['ZENT_APP_DIR'] === ''
+        ? null
+        : (env['ZENT_APP_DIR'] ?? path.join(root, 'dist', 'zent-app', 'browser')),
+    firstDay: env['ZENT_FIRST_DAY'] || null,
+    congressDays: intOf(env['ZENT_CONGRESS_DAYS'], 4),
+    generatedSessions: generated ? intOf(generated, 0) : null,
+    extraOrigins: (env['ZENT_APP_ORIGINS'] ?? '').split(',').filter(Boolean),
+    frontendUrl: env['ZENT_FRONTEND_URL'] ?? `http://localhost:${adminPort}`,
+    publicUrl: env['ZENT_PUBLIC_URL'] ?? `http://localhost:${publicPort}`,
+    quiet: env['ZENT_QUIET'] === '1',
+  };
+}

@@ -1,0 +1,57 @@
+import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { AppConfig } from '../config/app-config';
+import { ReadySignal } from '../platform/ready-signal';
+import { StatusBarStyle } from '../platform/status-bar-style';
+import { MySessionService } from '../services/my-session.service';
+import { TrackerService } from '../services/tracker.service';
+import { MENU_ENTRIES, MenuEntry } from './menu-entries';
+import { NavigationService } from './navigation.service';
+import { ScreenName } from './screens';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonMenuToggle, IonNav],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class MyApp implements AfterViewInit {
+  protected readonly APP_NAME = AppConfig.APP_NAME;
+  protected readonly APP_ICON = AppConfig.APP_ICON;
+  protected readonly IS_DEBUG = AppConfig.IS_DEBUG;
+  protected readonly rootPage: ScreenName = 'program';
+  protected readonly pages = MENU_ENTRIES;
+
+  private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
+  private readonly navigation = inject(NavigationService);
+  private readonly tracker = inject(TrackerService);
+  private readonly statusBar = inject(StatusBarStyle);
+  private readonly platform = inject(ReadySignal);
+
+  constructor() {
+    // Asking for the agenda store starts the device identity and the stored agenda reads.
+    inject(MySessionService);
+    this.platform
+      .ready()
+      .then(() => this.statusBar.styleDefault())
+      .catch(() => undefined);
+    void this.tracker.start(AppConfig.GA_TRACKING_ID);
+  }
+
+  ngAfterViewInit(): void {
+    this.navigation.attach(this.navElement().nativeElement as HTMLIonNavElement);
+    void this.navigation.setRoot(this.rootPage);
+  }
+
+  protected openPage(entry: MenuEntry): void {
+    void this.navigation.setRoot(entry.component);
+  }
+}

@@ -1,0 +1,16 @@
+import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { QLMCutomExceptionHandler } from '../components/qlm-custom-exception-handler';
+import { providePlatform } from '../platform/platform.providers';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    // Back navigation goes through the browser history (see NavigationService), on Android too.
+    provideIonicAngular({ hardwareBackButton: false, swipeBackEnabled: false }),
+    provideHttpClient(),
+    providePlatform(),
+    { provide: ErrorHandler, useClass: QLMCutomExceptionHandler },
+  ],
+};

@@ -1,0 +1,6 @@
+// Filled in by the build (angular.json "define", overridden from the environment by scripts/build.mjs).
+declare const CONGRESS_API_URL: string;
+declare const CONGRESS_FRONTEND_URL: string;
+declare const CONGRESS_REGISTER_URL: string;
+declare const CONGRESS_TOUR_URL: string;
+declare const CONGRESS_GA_TRACKING_ID: string;

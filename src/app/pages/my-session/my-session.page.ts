@@ -1,0 +1,215 @@
+import { Component, ElementRef, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addCircleOutline, calendarOutline } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { NavigationService } from '../../app/navigation.service';
+import { DaySlider } from '../../components/day-slider';
+import { ErrorPanelComponent } from '../../components/error-panel.component';
+import { SessionRowComponent, isSessionNow } from '../../components/session-row.component';
+import { deepCopy } from '../../models/deep-copy';
+import { DayMenuEntry, ProgramDay } from '../../models/program-day';
+import { Session } from '../../models/session';
+import { LoadingHandle, LoadingIndicatorService } from '../../services/loading-indicator.service';
+import { MySessionService } from '../../services/my-session.service';
+import { SettingService } from '../../services/setting.service';
+import { TrackerService } from '../../services/tracker.service';
+
+type Refresher = HTMLIonRefresherElement;
+
+@Component({
+  selector: 'app-my-session',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItemDivider,
+    IonIcon,
+    IonButton,
+    ErrorPanelComponent,
+    SessionRowComponent,
+  ],
+  templateUrl: './my-session.page.html',
+  styleUrl: './my-session.page.scss',
+})
+export class MySessionPage implements OnInit, OnDestroy {
+  private readonly mySessionService = inject(MySessionService);
+  private readonly settings = inject(SettingService);
+  private readonly tracker = inject(TrackerService);
+  private readonly loadingIndicators = inject(LoadingIndicatorService);
+  private readonly navigation = inject(NavigationService);
+  private readonly slidesElement = viewChild<ElementRef<HTMLElement>>('slides');
+
+  protected readonly sessions = signal<ProgramDay[]>([]);
+  protected readonly programDayList = signal<string[]>([]);
+  protected readonly programDayMenuList = signal<DayMenuEntry[]>([]);
+  protected readonly program = signal('');
+  protected readonly isError = signal(false);
+  protected readonly _now = signal(nowInSeconds());
+  protected readonly refresherDisabled = signal(false);
+  protected readonly showDaySelector = computed(
+    () => this.programDayMenuList().length > 0 && !this.isError(),
+  );
+  /** Re-read on every announcement, so the in-My-Session markers follow changes made elsewhere. */
+  private readonly storedIdsVersion = signal(0);
+
+  protected readonly icons = { calendar: calendarOutline, add: addCircleOutline };
+  private readonly slider = new DaySlider((index) => this.onProgramSlideChanged(index));
+  private readonly subscription: Subscription;
+
+  constructor() {
+    this._now.set(nowInSeconds());
+    void this.tracker.view('My Session');
+    this.subscription = this.mySessionService.updateStatus.listen(() => this.takeServiceLists());
+  }
+
+  ngOnInit(): void {
+    if (this.settings.getGUID() !== undefined) this.doRefresh();
+  }
+
+  ionViewWillEnter(): void {
+    this._now.set(nowInSeconds());
+  }
+
+  ngOnDestroy(): void {
+    this.subscription.unsubscribe();
+    this.slider.destroy();
+  }
+
+  protected doRefresh(refresher?: Refresher): void {
+    this.mySessionService.clearCache();
+    this.load(refresher);
+  }
+
+  protected onRefresh(event: Event): void {
+    this.doRefresh(event.target as Refresher);
+  }
+
+  protected load(refresher?: Refresher): void {
+    const loading = this.loadingIndicators.present('Please wait...');
+    const request = this.mySessionService.getSessions();
+    if (!request) {
+      // No device identity yet: there is nothing to ask the server for.
+      void refresher?.complete();
+      void loading.close();
+      return;
+    }
+    request.subscribe({
+      next: (answer) => {
+        this.isError.set(false);
+        this.mySessionService.buildResult(answer).then(
+          () => this.finishLoad(loading, refresher),
+          () => {
+            this.isError.set(true);
+            this.finishLoad(loading, refresher);
+          },
+        );
+      },
+      error: (message: unknown) => {
+        console.error(message);
+        this.isError.set(true);
+        void refresher?.complete();
+        void loading.close();
+      },
+    });
+  }
+
+  protected selectDate(day: string): void {
+    this.program.set(day);
+    const index = this.programDayList().indexOf(day);
+    if (index >= 0) {
+      this.attachSlider();
+      this.slider.slideTo(index);
+    }
+  }
+
+  protected onSegmentChanged(event: Event): void {
+    const value = String((event as CustomEvent<{ value?: unknown }>).detail?.value ?? '');
+    if (value !== '' && value !== this.program()) this.selectDate(value);
+  }
+
+  protected onProgramSlideChanged(index: number): void {
+    const day = this.programDayList()[index];
+    if (day !== undefined) this.program.set(day);
+  }
+
+  protected sessionSelected(session: Session): void {
+    void this.navigation.push('session-detail', { item: session });
+  }
+
+  protected viewProgramDay(day: ProgramDay): void {
+    void this.navigation.push('program', { programDay: day.date });
+  }
+
+  protected isNow(session: Session): boolean {
+    return isSessionNow(session, this._now());
+  }
+
+  protected isMySession(session: Session): boolean {
+    this.storedIdsVersion();
+    return this.mySessionService.contains(session);
+  }
+
+  protected emptyDayButtonText(index: number): string {
+    const label = this.programDayMenuList()[index]?.label;
+    return label ? `SEE THE ${label} PROGRAM` : 'SEE THE PROGRAM';
+  }
+
+  /** Pull-to-refresh only while the current day's list is at its top. */
+  protected onTouchStart(): void {
+    if (this.isError()) return;
+    const active = this.slidesElement()?.nativeElement.querySelector<HTMLElement>(
+      '.swiper-slide-active .slide-scroll',
+    );
+    this.refresherDisabled.set((active?.scrollTop ?? 0) > 0);
+  }
+
+  private takeServiceLists(): void {
+    this.sessions.set(deepCopy([...this.mySessionService.sessions]));
+    this.programDayList.set([...this.mySessionService.programDayList]);
+    this.programDayMenuList.set(deepCopy([...this.mySessionService.programDayMenuList]));
+    this.storedIdsVersion.update((version) => version + 1);
+    queueMicrotask(() => this.attachSlider());
+  }
+
+  private finishLoad(loading: LoadingHandle, refresher?: Refresher): void {
+    if (refresher) {
+      void refresher.complete();
+    } else if (this.programDayList().length > 0) {
+      this.program.set(this.programDayList()[0]);
+      queueMicrotask(() => this.selectDate(this.program()));
+    }
+    void loading.close();
+  }
+
+  private attachSlider(): void {
+    const index = Math.max(0, this.programDayList().indexOf(this.program()));
+    this.slider.attach(this.slidesElement()?.nativeElement, index);
+  }
+}
+
+function nowInSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}

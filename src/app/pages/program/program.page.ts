@@ -1,0 +1,255 @@
+import {
+  Component,
+  ElementRef,
+  ErrorHandler,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavigationService } from '../../app/navigation.service';
+import { BackButtonComponent } from '../../components/back-button.component';
+import { DaySlider } from '../../components/day-slider';
+import { ErrorPanelComponent } from '../../components/error-panel.component';
+import { SessionRowComponent, isSessionNow } from '../../components/session-row.component';
+import { DayMenuEntry, ProgramDay } from '../../models/program-day';
+import { Session } from '../../models/session';
+import { FilterService } from '../../services/filter.service';
+import { LoadingHandle, LoadingIndicatorService } from '../../services/loading-indicator.service';
+import { groupProgram } from '../../services/program-grouping';
+import { SearchIndex, applyFilter, buildIndex, searchProgram } from '../../services/program-search';
+import { SessionService } from '../../services/session.service';
+import { TrackerService } from '../../services/tracker.service';
+
+const FIRST_LOAD_DELAY = 500;
+const DAY_SELECTION_DELAY = 1000;
+const DAY_CHANGE_INDICATOR = 1000;
+
+@Component({
+  selector: 'app-program',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    BackButtonComponent,
+    ErrorPanelComponent,
+    SessionRowComponent,
+  ],
+  templateUrl: './program.page.html',
+  styleUrl: './program.page.scss',
+})
+export class ProgramPage implements OnInit, OnDestroy {
+  /** Navigation parameter: the day to open, given by the My Session screen. */
+  programDay?: string;
+
+  private readonly sessionService = inject(SessionService);
+  private readonly filterService = inject(FilterService);
+  private readonly tracker = inject(TrackerService);
+  private readonly loadingIndicators = inject(LoadingIndicatorService);
+  private readonly navigation = inject(NavigationService);
+  private readonly errorHandler = inject(ErrorHandler);
+  private readonly swiperElement = viewChild<ElementRef<HTMLElement>>('slides');
+
+  protected readonly program = signal('');
+  protected readonly programDayList = signal<string[]>([]);
+  protected readonly programDayMenuList = signal<DayMenuEntry[]>([]);
+  protected readonly sessions = signal<ProgramDay[]>([]);
+  protected readonly sessionsFilter = signal<ProgramDay[]>([]);
+  protected readonly displaySessions = signal<ProgramDay[]>([]);
+  protected readonly searchQuery = signal('');
+  protected readonly currentSlideIndex = signal(0);
+  protected readonly isChildPage = signal(false);
+  protected readonly isError = signal(false);
+  protected readonly _now = signal(nowInSeconds());
+  protected readonly showDaySelector = computed(
+    () => this.programDayMenuList().length > 0 && !this.isError(),
+  );
+
+  private searchIdx?: SearchIndex;
+  private readonly slider = new DaySlider(() => this.onProgramSlideChanged());
+  private loading?: LoadingHandle;
+  private destroyed = false;
+
+  ngOnInit(): void {
+    if (this.programDay) {
+      this.program.set(this.programDay);
+      this.isChildPage.set(true);
+    }
+    this._now.set(nowInSeconds());
+    void this.tracker.view('Program');
+    this.later(FIRST_LOAD_DELAY, () => this.doRefresh());
+  }
+
+  ionViewWillEnter(): void {
+    if (this.programDay) {
+      this.program.set(this.programDay);
+      this.isChildPage.set(true);
+    }
+    this._now.set(nowInSeconds());
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.slider.destroy();
+  }
+
+  protected doRefresh(): void {
+    this.sessionService.clearCache();
+    this.load();
+  }
+
+  protected load(): void {
+    this.presentLoading();
+    const loading = this.loading;
+    this.sessionService.getSessions().subscribe({
+      next: (records) => {
+        let failure: unknown = null;
+        try {
+          this.isError.set(false);
+          const grouped = groupProgram(records);
+          this.programDayList.set(grouped.programDayList);
+          this.programDayMenuList.set(grouped.programDayMenuList);
+          this.sessions.set(grouped.sessions);
+        } catch (error) {
+          failure = error;
+          this.isError.set(true);
+        }
+        this.finishLoad(loading);
+        if (failure !== null) this.errorHandler.handleError(failure);
+      },
+      error: () => {
+        this.isError.set(true);
+        this.sessionService.clearCache();
+        void loading?.close();
+      },
+    });
+  }
+
+  private finishLoad(loading: LoadingHandle | undefined): void {
+    if (this.program() === '' && this.programDayList().length > 0) this.program.set(this.programDayList()[0]);
+    this.updateFilters();
+    void loading?.close();
+    this.later(DAY_SELECTION_DELAY, () => {
+      if (this.programDay) {
+        this.program.set(this.programDay);
+        this.isChildPage.set(true);
+      }
+      this.selectDate(this.program());
+    });
+  }
+
+  /** Filtered programme, search index and shown programme, derived anew from `sessions`. */
+  protected updateFilters(): void {
+    this.sessionsFilter.set(applyFilter(this.sessions(), this.filterService.getFilters()));
+    this.buildIndex();
+  }
+
+  protected buildIndex(): void {
+    this.searchIdx = buildIndex(this.sessionsFilter());
+    this.displaySessions.set(structuredCloneDays(this.sessionsFilter()));
+    // The slides are drawn by the next render; Swiper then measures them.
+    queueMicrotask(() => this.ensureSwiper());
+  }
+
+  protected getItems(event: Event): void {
+    const text = String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+    this.searchQuery.set(text.trim());
+    this.searchItem();
+  }
+
+  protected searchItem(): void {
+    if (!this.searchIdx) return;
+    this.displaySessions.set(searchProgram(this.sessionsFilter(), this.searchIdx, this.searchQuery()));
+  }
+
+  protected selectDate(day: string): void {
+    this.program.set(day);
+    const index = this.programDayList().indexOf(day);
+    void this.tracker.event('Program', 'Change date', day);
+    if (index < 0) return;
+    this.moveSlides(index);
+    if (index !== this.currentSlideIndex()) this.onProgramSlideChanged();
+  }
+
+  protected onSegmentProgramChanged(event: Event): void {
+    const value = String((event as CustomEvent<{ value?: unknown }>).detail?.value ?? '');
+    if (value === '' || value === this.program()) return;
+    this.program.set(value);
+    const index = this.programDayList().indexOf(value);
+    if (index < 0) return;
+    this.currentSlideIndex.set(index);
+    this.moveSlides(index);
+    this.onProgramSlideChanged();
+  }
+
+  protected onProgramSlideChanged(): void {
+    const index = this.slider.activeIndex ?? this.currentSlideIndex();
+    this.currentSlideIndex.set(index);
+    const day = this.programDayList()[index];
+    if (day !== undefined) this.program.set(day);
+    const loading = this.loadingIndicators.present('Please wait...');
+    this.loading = loading;
+    void this.tracker.event('Program', 'Change date', this.program());
+    this.loadingIndicators.closeLater(loading, DAY_CHANGE_INDICATOR);
+  }
+
+  protected isNow(session: Session): boolean {
+    return isSessionNow(session, this._now());
+  }
+
+  protected sessionSelected(session: Session): void {
+    void this.navigation.push('session-detail', { item: session });
+  }
+
+  protected presentLoading(): void {
+    this.loading = this.loadingIndicators.present('Please wait...');
+  }
+
+  private moveSlides(index: number): void {
+    this.ensureSwiper();
+    this.slider.slideTo(index);
+  }
+
+  private ensureSwiper(): void {
+    if (!this.destroyed) this.slider.attach(this.swiperElement()?.nativeElement, this.currentSlideIndex());
+  }
+
+  private later(milliseconds: number, task: () => void): void {
+    setTimeout(() => {
+      if (!this.destroyed) task();
+    }, milliseconds);
+  }
+}
+
+function nowInSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+function structuredCloneDays(days: ProgramDay[]): ProgramDay[] {
+  return JSON.parse(JSON.stringify(days)) as ProgramDay[];
+}

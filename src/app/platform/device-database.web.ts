@@ -1,0 +1,76 @@
+import { Injectable } from '@angular/core';
+import type { Database, SqlJsStatic } from 'sql.js';
+import { DeviceDatabase, SqlRow, SqlValue, StatementQueue, isReadStatement } from './device-database';
+
+const IDB_NAME = 'zent-device-database';
+const IDB_STORE = 'files';
+const IDB_KEY = 'main.sqlite';
+
+/**
+ * Real SQLite (sql.js, compiled to WebAssembly) for the browser. The database file is written to IndexedDB
+ * after each changing statement, so it survives a reload.
+ */
+@Injectable()
+export class WebDeviceDatabase extends DeviceDatabase {
+  private readonly queue = new StatementQueue();
+  private database?: Promise<Database>;
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.queue.run(async () => {
+      const db = await this.open();
+      if (isReadStatement(sql)) return readRows(db, sql, params);
+      db.run(sql, [...params]);
+      await saveFile(db.export());
+      return [];
+    });
+  }
+
+  private open(): Promise<Database> {
+    this.database ??= (async () => {
+      const [{ default: initSqlJs }, stored] = await Promise.all([import('sql.js'), loadFile()]);
+      const SQL: SqlJsStatic = await initSqlJs({ locateFile: () => 'assets/sql-wasm.wasm' });
+      return new SQL.Database(stored ?? undefined);
+    })();
+    return this.database;
+  }
+}
+
+function readRows(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
+  const statement = db.prepare(sql);
+  try {
+    statement.bind([...params]);
+    const rows: SqlRow[] = [];
+    while (statement.step()) rows.push(statement.getAsObject());
+    return rows;
+  } finally {
+    statement.free();
+  }
+}
+
+function openIdb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(IDB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+async function loadFile(): Promise<Uint8Array | null> {
+  const idb = await openIdb();
+  return new Promise((resolve, reject) => {
+    const request = idb.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(IDB_KEY);
+    request.onsuccess = () => resolve((request.result as Uint8Array | undefined) ?? null);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+async function saveFile(bytes: Uint8Array): Promise<void> {
+  const idb = await openIdb();
+  return new Promise((resolve, reject) => {
+    const transaction = idb.transaction(IDB_STORE, 'readwrite');
+    transaction.objectStore(IDB_STORE).put(bytes, IDB_KEY);
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+  });
+}

@@ -1,0 +1,55 @@
+import { Injectable } from '@angular/core';
+
+/** Quotes an address as a CSS string, so no character of it can end the url() or the declaration. */
+export function cssUrl(address: string): string {
+  return 'url("' + address.replace(/["\\\n\r\f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') + '")';
+}
+
+/** Shows a `data-bg` picture area's real picture when the area is about to come into view. */
+export abstract class LazyImageLoader {
+  abstract watch(area: HTMLElement): void;
+  abstract unwatch(area: HTMLElement): void;
+
+  protected reveal(area: HTMLElement): void {
+    const address = area.getAttribute('data-bg');
+    if (address) area.style.backgroundImage = cssUrl(address);
+  }
+}
+
+@Injectable()
+export class IntersectionLazyImageLoader extends LazyImageLoader {
+  private observer?: IntersectionObserver;
+
+  watch(area: HTMLElement): void {
+    if (typeof IntersectionObserver === 'undefined') {
+      this.reveal(area);
+      return;
+    }
+    this.observer ??= new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue;
+          this.observer?.unobserve(entry.target);
+          this.reveal(entry.target as HTMLElement);
+        }
+      },
+      // Start a little before the area scrolls in, so the picture is usually there when it shows.
+      { rootMargin: '200px 0px' },
+    );
+    this.observer.observe(area);
+  }
+
+  unwatch(area: HTMLElement): void {
+    this.observer?.unobserve(area);
+  }
+}
+
+/** For tests: reveals every area at once. */
+export class ImmediateLazyImageLoader extends LazyImageLoader {
+  watch(area: HTMLElement): void {
+    this.reveal(area);
+  }
+  unwatch(): void {
+    // Nothing is pending.
+  }
+}

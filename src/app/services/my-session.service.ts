@@ -1,0 +1,172 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { AppConfig } from '../config/app-config';
+import { deepCopy } from '../models/deep-copy';
+import { DayMenuEntry, ProgramDay } from '../models/program-day';
+import { Session } from '../models/session';
+import { DeviceDatabase, SqlRow } from '../platform/device-database';
+import { AgendaAnswer, groupAgenda } from './agenda-grouping';
+import { Announcement } from './announcement';
+import { CachedRequest, FORM_HEADERS, getJson, pathOf, postAction } from './server-request';
+import { SettingService } from './setting.service';
+
+export type AgendaCommand = 'add' | 'remove';
+
+const SELECT_ROW = 'SELECT * FROM my_sessions WHERE _key = ?';
+const INSERT_ROW = 'INSERT INTO my_sessions (_key, _value) VALUES (?, ?)';
+const UPDATE_ROW = 'UPDATE my_sessions SET _value = ? WHERE _key = ?';
+
+/**
+ * The personal agenda: held by the server per device GUID, mirrored in the device database so the app
+ * knows at once after a start which sessions are in it, and announced to listeners after every change.
+ */
+@Injectable({ providedIn: 'root' })
+export class MySessionService {
+  private readonly http = inject(HttpClient);
+  private readonly db = inject(DeviceDatabase);
+  private readonly settings = inject(SettingService);
+  private readonly _url = AppConfig.API_URL + '/my-session';
+
+  private _sessions: ProgramDay[] = [];
+  private _sessionIds: Session['session_id'][] = [];
+  private _programDayList: string[] = [];
+  private _programDayMenuList: DayMenuEntry[] = [];
+  /** The ids of the agenda last stored on the device; `contains` answers from it (see `contains`). */
+  private _storedIds: Session['session_id'][] = [];
+  /** Set once an agenda change has reached memory, so the start-up reads no longer overwrite it. */
+  private changedInMemory = false;
+  private items?: CachedRequest<AgendaAnswer>;
+
+  readonly updateStatus = new Announcement();
+  /** Settles when both rows are known to exist; writes wait for it, so none is lost to the start-up. */
+  private readonly startUpDone: Promise<void>;
+
+  constructor() {
+    this.startUpDone = this.startUp();
+  }
+
+  get sessions(): readonly ProgramDay[] {
+    return this._sessions;
+  }
+
+  get programDayList(): readonly string[] {
+    return this._programDayList;
+  }
+
+  get programDayMenuList(): readonly DayMenuEntry[] {
+    return this._programDayMenuList;
+  }
+
+  /** The cached agenda read, or absent while no GUID is known. */
+  getSessions(): Observable<AgendaAnswer> | undefined {
+    if (!this.items) {
+      const guid = this.settings.getGUID();
+      if (guid === undefined) return undefined;
+      const url = this._url + pathOf(guid);
+      this.items = new CachedRequest(() => getJson<AgendaAnswer>(this.http, url, FORM_HEADERS));
+    }
+    return this.items.get();
+  }
+
+  /** Regroups an answer, stores it and announces; rejects with "error" when the answer cannot be grouped. */
+  async buildResult(answer: AgendaAnswer): Promise<string> {
+    let grouped;
+    try {
+      grouped = groupAgenda(answer);
+    } catch (failure) {
+      console.error('agenda answer could not be grouped', failure);
+      throw 'error';
+    }
+    this._programDayList = grouped.programDayList;
+    this._programDayMenuList = grouped.programDayMenuList;
+    return this.updateSessions(grouped.sessions, grouped.sessionIds);
+  }
+
+  /** Adds or removes one session on the server; resolves with the command once the new agenda is stored. */
+  async updateMySession(sessionId: Session['session_id'], command: AgendaCommand): Promise<string> {
+    const guid = this.settings.getGUID();
+    if (guid === undefined) throw 'The device is not ready yet. Please try again in a moment.';
+    const answer = await postAction<AgendaAnswer>(this.http, this._url + pathOf(guid, command), {
+      session_id: sessionId,
+    });
+    await this.buildResult(answer);
+    return command;
+  }
+
+  async updateSessions(sessions: ProgramDay[], sessionIds: Session['session_id'][]): Promise<string> {
+    const sessionsText = JSON.stringify(sessions);
+    const idsText = JSON.stringify(sessionIds);
+    this._sessions = JSON.parse(sessionsText) as ProgramDay[];
+    this._sessionIds = JSON.parse(idsText) as Session['session_id'][];
+    this._storedIds = deepCopy(this._sessionIds);
+    this.changedInMemory = true;
+    await this.startUpDone;
+    try {
+      await this.db.execute(UPDATE_ROW, [sessionsText, '_mysessions']);
+      await this.db.execute(UPDATE_ROW, [idsText, '_mysessionids']);
+    } catch (failure) {
+      // The change stands in memory and on the server; the device copy catches up with the next change.
+      console.error('agenda could not be stored on the device', failure);
+    }
+    this.invokeUpdateStatus();
+    return 'done';
+  }
+
+  /**
+   * Whether the session is in the agenda, compared exactly (12 is not "12"). It answers from the agenda
+   * last stored on the device, so that a failed reload does not make every session look removed.
+   */
+  contains(session: Pick<Session, 'session_id'>): boolean {
+    return this._storedIds.includes(session.session_id);
+  }
+
+  clearCache(): void {
+    this.items = undefined;
+    this._sessions = [];
+    this._sessionIds = [];
+    this._programDayList = [];
+    this._programDayMenuList = [];
+    this.invokeUpdateStatus();
+  }
+
+  invokeUpdateStatus(): void {
+    this.updateStatus.announce('updated');
+  }
+
+  private async startUp(): Promise<void> {
+    try {
+      await this.db.execute('CREATE TABLE IF NOT EXISTS my_sessions (_key TEXT PRIMARY KEY, _value BLOB)');
+    } catch (failure) {
+      console.error('agenda table could not be created', failure);
+      return;
+    }
+    const sessionsRead = this.db.execute(SELECT_ROW, ['_mysessions']).then(async (rows) => {
+      if (rows.length > 0) {
+        if (!this.changedInMemory) this._sessions = parseValue<ProgramDay[]>(rows[0]);
+        return;
+      }
+      await this.db.execute(INSERT_ROW, ['_mysessions', '[]']);
+    });
+    const idsRead = this.db.execute(SELECT_ROW, ['_mysessionids']).then(async (rows) => {
+      if (rows.length > 0) {
+        if (!this.changedInMemory) {
+          this._sessionIds = parseValue<Session['session_id'][]>(rows[0]);
+          this._storedIds = deepCopy(this._sessionIds);
+          this.invokeUpdateStatus();
+        }
+        return;
+      }
+      await this.db.execute(INSERT_ROW, ['_mysessionids', '[]']);
+    });
+    const outcomes = await Promise.allSettled([sessionsRead, idsRead]);
+    for (const outcome of outcomes) {
+      if (outcome.status === 'rejected') console.error('stored agenda could not be read', outcome.reason);
+    }
+  }
+}
+
+function parseValue<T>(row: SqlRow): T {
+  const value = row['_value'];
+  return JSON.parse(typeof value === 'string' ? value : '[]') as T;
+}

@@ -1,0 +1,81 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Observable, ReplaySubject, catchError, firstValueFrom, map, share, throwError } from 'rxjs';
+import { actionFailureMessage, extractData, readFailureMessage } from './server-failure';
+import { toQueryString } from './query-string';
+
+/** Headers of the catalogue services. Built once: each header carries exactly one value. */
+export const JSON_HEADERS = new HttpHeaders({ Accept: 'application/json' });
+
+/** Headers of the services that post forms; they send the same set with their reads. */
+export const FORM_HEADERS = new HttpHeaders({
+  Accept: 'application/json',
+  'Content-Type': 'application/x-www-form-urlencoded',
+});
+
+/** A GET whose answer is parsed as JSON and whose failure becomes its message text (`handleError`). */
+export function getJson<T>(http: HttpClient, url: string, headers: HttpHeaders): Observable<T> {
+  return http.get(url, { headers, responseType: 'text' }).pipe(
+    map((body) => extractData<T>(body)),
+    catchError((failure: unknown) => {
+      const message = readFailureMessage(failure);
+      console.error(message);
+      return throwError(() => message);
+    }),
+  );
+}
+
+/**
+ * A catalogue read shared by every caller until `clearCache`: one request, one outcome. A failure is kept
+ * like a success, which is why callers clear the cache after one.
+ */
+export class CachedRequest<T> {
+  private items?: Observable<T>;
+
+  constructor(private readonly request: () => Observable<T>) {}
+
+  get(): Observable<T> {
+    // Not shareReplay: it forgets a failure and would send a new request to the next caller.
+    this.items ??= this.request().pipe(
+      share({
+        connector: () => new ReplaySubject<T>(1),
+        resetOnError: false,
+        resetOnComplete: false,
+        resetOnRefCountZero: false,
+      }),
+    );
+    return this.items;
+  }
+
+  get cached(): boolean {
+    return this.items !== undefined;
+  }
+
+  clearCache(): void {
+    this.items = undefined;
+  }
+}
+
+/**
+ * An action: POSTs the form-encoded record and resolves with the answer parsed as JSON, or rejects with the
+ * server's `message` (or a readable text when there is none). It always settles.
+ */
+export async function postAction<T = unknown>(
+  http: HttpClient,
+  url: string,
+  record: object,
+  headers: HttpHeaders = FORM_HEADERS,
+): Promise<T> {
+  try {
+    const body = await firstValueFrom(
+      http.post(url, toQueryString(record), { headers, responseType: 'text' }),
+    );
+    return extractData<T>(body);
+  } catch (failure) {
+    throw actionFailureMessage(failure);
+  }
+}
+
+/** Joins path segments that come from ids or GUIDs, each URL-encoded. */
+export function pathOf(...segments: (string | number)[]): string {
+  return segments.map((segment) => '/' + encodeURIComponent(String(segment))).join('');
+}
