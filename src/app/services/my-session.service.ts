@@ -141,27 +141,34 @@ export class MySessionService {
       console.error('agenda table could not be created', failure);
       return;
     }
-    const sessionsRead = this.db.execute(SELECT_ROW, ['_mysessions']).then(async (rows) => {
+    // Each read waits for the one before; an insert of a missing row is not waited for by the next read.
+    const inserts: Promise<unknown>[] = [];
+    try {
+      const rows = await this.db.execute(SELECT_ROW, ['_mysessions']);
       if (rows.length > 0) {
         if (!this.changedInMemory) this._sessions = parseValue<ProgramDay[]>(rows[0]);
-        return;
+      } else {
+        inserts.push(this.db.execute(INSERT_ROW, ['_mysessions', '[]']));
       }
-      await this.db.execute(INSERT_ROW, ['_mysessions', '[]']);
-    });
-    const idsRead = this.db.execute(SELECT_ROW, ['_mysessionids']).then(async (rows) => {
+    } catch (failure) {
+      console.error('stored agenda could not be read', failure);
+    }
+    try {
+      const rows = await this.db.execute(SELECT_ROW, ['_mysessionids']);
       if (rows.length > 0) {
         if (!this.changedInMemory) {
           this._sessionIds = parseValue<Session['session_id'][]>(rows[0]);
           this._storedIds = deepCopy(this._sessionIds);
           this.invokeUpdateStatus();
         }
-        return;
+      } else {
+        inserts.push(this.db.execute(INSERT_ROW, ['_mysessionids', '[]']));
       }
-      await this.db.execute(INSERT_ROW, ['_mysessionids', '[]']);
-    });
-    const outcomes = await Promise.allSettled([sessionsRead, idsRead]);
-    for (const outcome of outcomes) {
-      if (outcome.status === 'rejected') console.error('stored agenda could not be read', outcome.reason);
+    } catch (failure) {
+      console.error('stored agenda ids could not be read', failure);
+    }
+    for (const outcome of await Promise.allSettled(inserts)) {
+      if (outcome.status === 'rejected') console.error('agenda row could not be created', outcome.reason);
     }
   }
 }
