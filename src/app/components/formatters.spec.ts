@@ -3,6 +3,7 @@ import { PostTimePipe } from './post-time.pipe';
 import { TimeAgoPipe } from './time-ago.pipe';
 import { ValidDatePipe } from './valid-date.pipe';
 import { dayLabel } from '../models/day-label';
+import { sessionDay } from '../pages/session-detail/session-detail.page';
 
 describe('formatters', () => {
   afterEach(() => vi.useRealTimers());
@@ -37,6 +38,14 @@ describe('formatters', () => {
     ['2016-12-31', '31 DEC'],
   ])('labels the day %s as %s', (date, label) => {
     expect(dayLabel(date)).toBe(label);
+  });
+
+  it.each([
+    ['2016-09-07', '7 SEP 2016'],
+    ['', undefined],
+    [undefined, undefined],
+  ])('gives the session day of %j as %j', (date, day) => {
+    expect(sessionDay(date)).toBe(day);
   });
 
   it('joins the admin site address and a picture path, and leaves an absent one absent', () => {

@@ -12,7 +12,10 @@ export abstract class LazyImageLoader {
 
   protected reveal(area: HTMLElement): void {
     const address = area.getAttribute('data-bg');
-    if (address) area.style.backgroundImage = cssUrl(address);
+    if (!address) return;
+    // The picture is layered over the placeholder, which stays visible until the picture has arrived.
+    const placeholder = area.style.backgroundImage;
+    area.style.backgroundImage = placeholder ? `${cssUrl(address)}, ${placeholder}` : cssUrl(address);
   }
 }
 

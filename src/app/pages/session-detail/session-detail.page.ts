@@ -1,22 +1,139 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import dayjs from 'dayjs/esm';
+import { addOutline, createOutline, documentTextOutline, happyOutline } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { NavigationService } from '../../app/navigation.service';
 import { BackButtonComponent } from '../../components/back-button.component';
+import { PersonRowComponent } from '../../components/person-row.component';
+import { AppConfig } from '../../config/app-config';
+import { Person, Session, Slide } from '../../models/session';
+import { DocumentViewer } from '../../platform/document-viewer';
+import { InAppBrowser } from '../../platform/in-app-browser';
+import { FailureAlertService } from '../../services/failure-alert.service';
+import { LoadingIndicatorService } from '../../services/loading-indicator.service';
+import { MySessionService } from '../../services/my-session.service';
+import { SettingService } from '../../services/setting.service';
+import { TrackerService } from '../../services/tracker.service';
+
+/** "D MMM Y" in capitals, the date read as a local calendar date: 2016-09-07 gives 7 SEP 2016. */
+export function sessionDay(date: string | undefined | null): string | undefined {
+  return date ? dayjs(date).format('D MMM YYYY').toUpperCase() : undefined;
+}
+
+const NO_APP_FOR_FILE_TYPE = 53;
 
 @Component({
   selector: 'app-session-detail',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, BackButtonComponent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
-        <ion-title>Session Detail</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    BackButtonComponent,
+    PersonRowComponent,
+  ],
+  templateUrl: './session-detail.page.html',
+  styleUrl: './session-detail.page.scss',
 })
-export class SessionDetailPage {}
+export class SessionDetailPage implements OnInit, OnDestroy {
+  /** Navigation parameter: the session to show. */
+  item!: Session;
+
+  private readonly mySessionService = inject(MySessionService);
+  private readonly settings = inject(SettingService);
+  private readonly tracker = inject(TrackerService);
+  private readonly navigation = inject(NavigationService);
+  private readonly alerts = inject(FailureAlertService);
+  private readonly loadingIndicators = inject(LoadingIndicatorService);
+  private readonly documents = inject(DocumentViewer);
+  private readonly browser = inject(InAppBrowser);
+
+  protected currentSession!: Session;
+  protected currentDay?: string;
+  protected readonly addedToMySchedule = signal(false);
+  /** The GUID-dependent buttons show once the device identity is known. */
+  protected readonly hasGuid = computed(() => this.settings.getGUID() !== undefined);
+  protected readonly icons = {
+    add: addOutline,
+    added: happyOutline,
+    compose: createOutline,
+    slide: documentTextOutline,
+  };
+  private subscription?: Subscription;
+
+  ngOnInit(): void {
+    this.currentSession = this.item;
+    this.currentDay = sessionDay(this.item.date);
+    this.addedToMySchedule.set(this.mySessionService.contains(this.item));
+    this.subscription = this.mySessionService.updateStatus.listen(() =>
+      this.addedToMySchedule.set(this.mySessionService.contains(this.currentSession)),
+    );
+    void this.tracker.view('Session Detail : ' + this.item.name);
+  }
+
+  ngOnDestroy(): void {
+    this.subscription?.unsubscribe();
+  }
+
+  protected addToMySession(): void {
+    const command = this.addedToMySchedule() ? 'remove' : 'add';
+    this.addedToMySchedule.set(!this.addedToMySchedule());
+    this.mySessionService.updateMySession(this.currentSession.session_id, command).then(
+      () => void this.tracker.event('My Session', command === 'add' ? 'Add session' : 'Remove session'),
+      (message: unknown) => {
+        this.addedToMySchedule.set(!this.addedToMySchedule());
+        void this.alerts.showError(String(message));
+      },
+    );
+  }
+
+  protected viewSpeaker(person: Person): void {
+    void this.navigation.push('speaker-detail', { speaker: person });
+  }
+
+  protected viewQuestions(): void {
+    void this.navigation.push('live-question', { session: this.currentSession });
+  }
+
+  protected evaluateSession(): void {
+    void this.navigation.push('session-evaluation-form', {
+      session: this.currentSession,
+      guid: this.settings.getGUID(),
+    });
+  }
+
+  protected async viewSlide(slide: Slide): Promise<void> {
+    const loading = this.loadingIndicators.present('Please wait...');
+    const address = AppConfig.FRONTEND_URL + slide.slideUrl;
+    try {
+      if (!this.documents.available) {
+        await this.browser.open(address, '_system');
+        return;
+      }
+      const result = await this.documents.open(address);
+      if (!result.ok && result.code === NO_APP_FOR_FILE_TYPE) {
+        console.warn('no app on this phone opens this document type', address);
+      }
+    } catch (failure) {
+      console.warn('document could not be opened', failure);
+    } finally {
+      void loading.close();
+    }
+  }
+}
