@@ -1,22 +1,141 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButtonComponent } from '../../components/back-button.component';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { close } from 'ionicons/icons';
+import { Session } from '../../models/session';
+import { FailureAlertService } from '../../services/failure-alert.service';
+import { LiveQuestionService } from '../../services/live-question.service';
+import { LoadingIndicatorService } from '../../services/loading-indicator.service';
+import { TrackerService } from '../../services/tracker.service';
+
+const CLOSE_DELAY = 500;
 
 @Component({
   selector: 'app-ask-question-modal',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, BackButtonComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonTextarea],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
+        <ion-buttons slot="start">
+          <ion-button aria-label="Close" (click)="dismiss()">
+            <ion-icon slot="icon-only" [icon]="closeIcon" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
         <ion-title>ASK QUESTION</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content class="ion-padding">
+      <h2 class="session-name">{{ _session.name }}</h2>
+      <form (submit)="onSubmit($event)">
+        <ion-textarea
+          label="Question"
+          labelPlacement="floating"
+          fill="outline"
+          [autoGrow]="true"
+          [rows]="4"
+          [value]="question()"
+          [attr.aria-invalid]="showRequired()"
+          aria-describedby="question-required"
+          (ionInput)="onInput($event)"
+          (ionBlur)="touched.set(true)"
+        ></ion-textarea>
+        <p id="question-required" class="required-message" role="status">
+          @if (showRequired()) {
+            Please enter a question before submitting.
+          }
+        </p>
+        <ion-button type="submit" expand="block" [disabled]="invalid()">Submit Question</ion-button>
+      </form>
+    </ion-content>
+  `,
+  styles: `
+    .session-name {
+      font-size: 1.1rem;
+      margin: 0 0 16px;
+    }
+    .required-message {
+      min-height: 1.2em;
+      color: var(--ion-color-danger);
+      font-size: 0.85rem;
+    }
   `,
 })
-export class AskQuestionModalPage {}
+export class AskQuestionModalPage implements OnInit {
+  /** Navigation parameters: the device GUID (absent if not yet known) and the session. */
+  guid?: string;
+  session!: Session;
+
+  private readonly liveQuestions = inject(LiveQuestionService);
+  private readonly tracker = inject(TrackerService);
+  private readonly loadingIndicators = inject(LoadingIndicatorService);
+  private readonly alerts = inject(FailureAlertService);
+  private readonly modals = inject(ModalController);
+
+  protected _guid?: string;
+  protected _session!: Session;
+  protected readonly question = signal('');
+  protected readonly touched = signal(false);
+  /** Required: only the empty text is invalid; the text is sent as typed. */
+  protected readonly invalid = computed(() => this.question() === '');
+  protected readonly showRequired = computed(() => this.invalid() && this.touched());
+  protected readonly closeIcon = close;
+
+  constructor() {
+    void this.tracker.view('Ask Question');
+  }
+
+  ngOnInit(): void {
+    this._guid = this.guid;
+    this._session = this.session;
+  }
+
+  protected onInput(event: Event): void {
+    this.question.set(String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''));
+  }
+
+  protected async onSubmit(event: Event): Promise<void> {
+    event.preventDefault();
+    if (this.invalid()) return;
+    void this.tracker.event('Live Question', 'Submit question');
+    const confirmed = await this.alerts.confirm({
+      header: 'Confirm Question',
+      message: 'Do you want to submit this question?',
+      confirmText: 'Confirm',
+    });
+    if (!confirmed) {
+      void this.tracker.event('Live Question', 'Submit question cancel');
+      return;
+    }
+    void this.tracker.event('Live Question', 'Submit question confirm');
+    const loading = this.loadingIndicators.present('Submitting...');
+    this.performAsking(loading);
+  }
+
+  protected dismiss(): void {
+    console.log('dismiss');
+    void this.modals.dismiss({});
+  }
+
+  private performAsking(loading: { close(): Promise<void> }): void {
+    const values = { question: this.question(), guid: this._guid };
+    this.liveQuestions.askQuestion(this._session.session_id, values).then(
+      () =>
+        setTimeout(() => {
+          void loading.close();
+          void this.modals.dismiss({});
+        }, CLOSE_DELAY),
+      (message: unknown) =>
+        setTimeout(() => {
+          void loading.close();
+          void this.alerts.showError(String(message));
+        }, CLOSE_DELAY),
+    );
+  }
+}

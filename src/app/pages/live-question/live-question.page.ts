@@ -1,22 +1,193 @@
-import { Component } from '@angular/core';
+import { Component, ErrorHandler, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { closeOutline, createOutline, helpCircleOutline, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
+import { NavigationService } from '../../app/navigation.service';
 import { BackButtonComponent } from '../../components/back-button.component';
+import { ErrorPanelComponent } from '../../components/error-panel.component';
+import { PostTimePipe } from '../../components/post-time.pipe';
+import { TimeAgoPipe } from '../../components/time-ago.pipe';
+import { LiveQuestionItem, toLiveQuestions, voteText } from '../../models/live-question-item';
+import { Session } from '../../models/session';
+import { FailureAlertService } from '../../services/failure-alert.service';
+import { LikeMode, LiveQuestionService } from '../../services/live-question.service';
+import { LoadingIndicatorService } from '../../services/loading-indicator.service';
+import { SettingService } from '../../services/setting.service';
+import { TrackerService } from '../../services/tracker.service';
+
+const DELETE_STEP = 500;
 
 @Component({
   selector: 'app-live-question',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, BackButtonComponent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
-        <ion-title>Live Questions</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    IonFooter,
+    BackButtonComponent,
+    ErrorPanelComponent,
+    PostTimePipe,
+    TimeAgoPipe,
+  ],
+  templateUrl: './live-question.page.html',
+  styleUrl: './live-question.page.scss',
 })
-export class LiveQuestionPage {}
+export class LiveQuestionPage implements OnInit, OnDestroy {
+  /** Navigation parameter: the session whose board this is. */
+  session!: Session;
+
+  private readonly liveQuestions = inject(LiveQuestionService);
+  private readonly settings = inject(SettingService);
+  private readonly tracker = inject(TrackerService);
+  private readonly loadingIndicators = inject(LoadingIndicatorService);
+  private readonly alerts = inject(FailureAlertService);
+  private readonly navigation = inject(NavigationService);
+  private readonly errorHandler = inject(ErrorHandler);
+
+  protected _session!: Session;
+  protected readonly _liveQuestions = signal<LiveQuestionItem[]>([]);
+  protected readonly isError = signal(false);
+  /** Likes, questions and deletes name the device; they wait until its GUID is known. */
+  protected readonly guid = computed(() => this.settings.getGUID());
+  protected readonly icons = {
+    close: closeOutline,
+    liked: thumbsUp,
+    like: thumbsUpOutline,
+    empty: helpCircleOutline,
+    compose: createOutline,
+  };
+  protected readonly voteText = voteText;
+  private destroyed = false;
+
+  constructor() {
+    void this.tracker.view('Live Question');
+  }
+
+  ngOnInit(): void {
+    this._session = this.session;
+    this.doRefresh();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+  }
+
+  protected isLike(question: LiveQuestionItem): boolean {
+    const guid = this.guid();
+    return guid !== undefined && question.likes.people.includes(guid);
+  }
+
+  protected isOwner(question: LiveQuestionItem): boolean {
+    const guid = this.guid();
+    return guid !== undefined && String(question.guid) === String(guid);
+  }
+
+  protected onRefresh(event: Event): void {
+    this.doRefresh(event.target as HTMLIonRefresherElement);
+  }
+
+  protected doRefresh(refresher?: HTMLIonRefresherElement): void {
+    this.load(refresher);
+  }
+
+  protected load(refresher?: HTMLIonRefresherElement): void {
+    const loading = this.loadingIndicators.present('Please wait...');
+    const finish = () => {
+      void refresher?.complete();
+      void loading.close();
+    };
+    this.liveQuestions.getQuestions(this._session.session_id).subscribe({
+      next: (answer) => {
+        this.isError.set(false);
+        let board: LiveQuestionItem[];
+        try {
+          board = toLiveQuestions(answer);
+        } catch (failure) {
+          this.isError.set(true);
+          finish();
+          this.errorHandler.handleError(failure);
+          return;
+        }
+        this._liveQuestions.set(structuredClone(board));
+        finish();
+      },
+      error: (message: unknown) => {
+        console.log(message);
+        this.isError.set(true);
+        finish();
+      },
+    });
+  }
+
+  protected doLike(question: LiveQuestionItem): void {
+    const guid = this.guid();
+    if (guid === undefined) return;
+    const mode: LikeMode = question.likes.people.includes(guid) ? 'unlike' : 'like';
+    void this.tracker.event('Live Question', mode, String(question.live_question_id));
+    this.liveQuestions.likeQuestion(question.live_question_id, guid, mode).then(
+      () => {
+        this.isError.set(false);
+        this.doRefresh();
+      },
+      () => this.isError.set(true),
+    );
+  }
+
+  protected async askQuestion(): Promise<void> {
+    void this.tracker.event('Live Question', 'Ask Question');
+    await this.navigation.presentModal('ask-question-modal', {
+      guid: this.settings.getGUID(),
+      session: this._session,
+    });
+    this.doRefresh();
+  }
+
+  protected async deleteQuestion(question: LiveQuestionItem): Promise<void> {
+    const guid = this.guid();
+    if (guid === undefined) return;
+    void this.tracker.event('Live Question', 'Delete Question');
+    const confirmed = await this.alerts.confirm({
+      header: 'Confirm Delete',
+      message: 'Do you want to delete this question?',
+      confirmText: 'Delete',
+    });
+    if (!confirmed) {
+      void this.tracker.event('Live Question', 'Delete Question cancel');
+      return;
+    }
+    void this.tracker.event('Live Question', 'Delete Question confirm');
+    const loading = this.loadingIndicators.present('Please wait...');
+    this.liveQuestions.removeQuestion(question.live_question_id, guid).then(
+      () =>
+        setTimeout(() => {
+          void loading.close();
+          setTimeout(() => {
+            if (!this.destroyed) this.doRefresh();
+          }, DELETE_STEP);
+        }, DELETE_STEP),
+      (message: unknown) =>
+        setTimeout(() => {
+          void loading.close();
+          if (!this.destroyed) void this.alerts.showError(String(message));
+        }, DELETE_STEP),
+    );
+  }
+}
