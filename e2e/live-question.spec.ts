@@ -27,7 +27,7 @@ async function openBoard(page: Page): Promise<void> {
 async function ask(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'ASK QUESTION' }).click();
   const dialog = page.locator('app-ask-question-modal');
-  await dialog.getByRole('textbox', { name: 'Question' }).fill(text);
+  await dialog.getByRole('textbox', { name: 'Question' }).first().fill(text);
   await dialog.getByRole('button', { name: 'Submit Question' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
   await expect(dialog).toHaveCount(0);
@@ -102,7 +102,7 @@ test('the dialog requires a question, keeps it on cancel, and reloads the board 
   await openBoard(page);
   await page.getByRole('button', { name: 'ASK QUESTION' }).click();
   const dialog = page.locator('app-ask-question-modal');
-  const field = dialog.getByRole('textbox', { name: 'Question' });
+  const field = dialog.getByRole('textbox', { name: 'Question' }).first();
   const submit = dialog.getByRole('button', { name: 'Submit Question' });
   await field.fill('x');
   await field.fill('');
@@ -132,13 +132,13 @@ test('a failed send keeps the dialog and the text, and shows the server message'
   );
   await page.getByRole('button', { name: 'ASK QUESTION' }).click();
   const dialog = page.locator('app-ask-question-modal');
-  await dialog.getByRole('textbox', { name: 'Question' }).fill('Long question');
+  await dialog.getByRole('textbox', { name: 'Question' }).first().fill('Long question');
   await dialog.getByRole('button', { name: 'Submit Question' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
   await expect(
     page.locator('ion-alert', { hasText: 'Error' }).getByText('Your question is too long.'),
   ).toBeVisible();
-  await expect(dialog.getByRole('textbox', { name: 'Question' })).toHaveValue('Long question');
+  await expect(dialog.getByRole('textbox', { name: 'Question' }).first()).toHaveValue('Long question');
 });
 
 test('a board that cannot be read shows the error panel, and Try Again loads it', async ({ page }) => {

@@ -1,14 +1,41 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavigationService } from '../../app/navigation.service';
 import { BackButtonComponent } from '../../components/back-button.component';
+import { EvaluationFormComponent } from '../../components/evaluation-form.component';
+import { EvaluationPanelComponent } from '../../components/evaluation-panels.component';
+import { ValidDatePipe } from '../../components/valid-date.pipe';
+import {
+  EvaluatedDay,
+  QuestionSet,
+  answerRecord,
+  dayCanEvaluate,
+  isDayEvaluated,
+} from '../../models/evaluation';
+import { FailureAlertService } from '../../services/failure-alert.service';
+import { LoadingIndicatorService } from '../../services/loading-indicator.service';
+import { QuestionService } from '../../services/question.service';
+import { TrackerService } from '../../services/tracker.service';
+
+const INDICATOR_TIME = 500;
 
 @Component({
   selector: 'app-evaluation-form',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, BackButtonComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    BackButtonComponent,
+    EvaluationFormComponent,
+    EvaluationPanelComponent,
+    ValidDatePipe,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -16,7 +43,84 @@ import { BackButtonComponent } from '../../components/back-button.component';
         <ion-title>Evaluation Form</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content class="ion-padding">
+      <h1 class="evaluation-heading">Evaluation for<br />{{ currentDate | validDate }}</h1>
+      @if (!canEvaluate && !isEvaluated()) {
+        <app-evaluation-panel kind="locked"></app-evaluation-panel>
+      }
+      @if (canEvaluate && isEvaluated()) {
+        <app-evaluation-panel kind="thanks"></app-evaluation-panel>
+      }
+      @if (canEvaluate && !isEvaluated()) {
+        <app-answer-form [questions]="formQuestions()" (submitted)="onSubmit($event)"></app-answer-form>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .evaluation-heading {
+      font-size: 1.2rem;
+      text-align: center;
+      margin: 8px 0 20px;
+    }
   `,
 })
-export class EvaluationFormPage {}
+export class EvaluationFormPage implements OnInit {
+  /** Navigation parameters. */
+  date!: string;
+  questions!: QuestionSet;
+  evaluated!: EvaluatedDay[];
+  guid!: string;
+
+  private readonly questionService = inject(QuestionService);
+  private readonly tracker = inject(TrackerService);
+  private readonly loadingIndicators = inject(LoadingIndicatorService);
+  private readonly alerts = inject(FailureAlertService);
+  private readonly navigation = inject(NavigationService);
+
+  protected currentDate = '';
+  protected readonly _questions = signal<QuestionSet | undefined>(undefined);
+  protected readonly _evaluated = signal<EvaluatedDay[]>([]);
+  protected _guid = '';
+  protected canEvaluate = false;
+  protected readonly isEvaluated = computed(() => isDayEvaluated(this._evaluated(), this.currentDate));
+  protected readonly formQuestions = computed(() => this._questions()?.questions ?? []);
+
+  ngOnInit(): void {
+    this.currentDate = this.date;
+    this._questions.set(this.questions);
+    this._evaluated.set(this.evaluated ?? []);
+    this._guid = this.guid;
+    this.canEvaluate = dayCanEvaluate(this.date);
+    void this.tracker.view('Evaluate ' + this.date);
+  }
+
+  protected onSubmit(values: Record<string, string>): void {
+    const set = this._questions();
+    if (!set) return;
+    const body = answerRecord(set.questions, values, set.group_id, { date: this.currentDate });
+    const loading = this.loadingIndicators.present('Submitting...');
+    this.questionService.submitQuestion(body, this._guid).then(
+      () => {
+        this.loadingIndicators.closeLater(loading, INDICATOR_TIME);
+        this.questionService.getQuestions(this._guid).subscribe({
+          next: (answer) => {
+            void this.questionService.buildResult(answer).then(() => {
+              this.questionService.invokeUpdateStatus();
+              this._questions.set(answer.questions);
+              this._evaluated.set(answer.evaluated ?? []);
+              this.loadingIndicators.closeLater(loading, INDICATOR_TIME);
+            });
+          },
+          error: () => {
+            void this.navigation.pop();
+            this.loadingIndicators.closeLater(loading, INDICATOR_TIME);
+          },
+        });
+      },
+      (message: unknown) => {
+        void loading.close();
+        void this.alerts.showError(String(message));
+      },
+    );
+  }
+}

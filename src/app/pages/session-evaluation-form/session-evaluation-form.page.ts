@@ -1,14 +1,33 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonComponent } from '../../components/back-button.component';
+import { EvaluationFormComponent } from '../../components/evaluation-form.component';
+import { EvaluationPanelComponent } from '../../components/evaluation-panels.component';
+import { QuestionSet, answerRecord } from '../../models/evaluation';
+import { Session } from '../../models/session';
+import { FailureAlertService } from '../../services/failure-alert.service';
+import { LoadingIndicatorService } from '../../services/loading-indicator.service';
+import { QuestionService } from '../../services/question.service';
+import { TrackerService } from '../../services/tracker.service';
+
+const INDICATOR_TIME = 500;
 
 @Component({
   selector: 'app-session-evaluation-form',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, BackButtonComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    BackButtonComponent,
+    EvaluationFormComponent,
+    EvaluationPanelComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -16,7 +35,87 @@ import { BackButtonComponent } from '../../components/back-button.component';
         <ion-title>Session Evaluation Form</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content class="ion-padding">
+      <h1 class="evaluation-heading">Evaluation for<br />{{ currentSession.name }}</h1>
+      @if (isEvaluated()) {
+        <app-evaluation-panel kind="thanks"></app-evaluation-panel>
+      } @else if (formBuilt() && _questions(); as set) {
+        <app-answer-form
+          [questions]="set.questions"
+          textPlaceholder="Enter Suggestion here."
+          (submitted)="onSubmit($event)"
+        ></app-answer-form>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .evaluation-heading {
+      font-size: 1.2rem;
+      text-align: center;
+      margin: 8px 0 20px;
+    }
   `,
 })
-export class SessionEvaluationFormPage {}
+export class SessionEvaluationFormPage implements OnInit {
+  /** Navigation parameters. */
+  session!: Session;
+  guid?: string;
+
+  private readonly questionService = inject(QuestionService);
+  private readonly tracker = inject(TrackerService);
+  private readonly loadingIndicators = inject(LoadingIndicatorService);
+  private readonly alerts = inject(FailureAlertService);
+
+  protected currentSession!: Session;
+  protected _guid?: string;
+  protected readonly _questions = signal<QuestionSet | null | undefined>(undefined);
+  protected readonly isEvaluated = signal(false);
+  protected readonly formBuilt = signal(false);
+
+  ngOnInit(): void {
+    this.currentSession = this.session;
+    this._guid = this.guid;
+    void this.tracker.view('Evaluate ' + this.session.name);
+    this.read();
+  }
+
+  protected onSubmit(values: Record<string, string>): void {
+    const set = this._questions();
+    if (!set || this._guid === undefined) return;
+    const sessionId = this.currentSession.session_id;
+    const body = answerRecord(set.questions, values, set.group_id, { session_id: sessionId });
+    const loading = this.loadingIndicators.present('Submitting...');
+    this.questionService.submitSessionQuestion(body, this._guid, sessionId).then(
+      () => {
+        this.isEvaluated.set(true);
+        this.loadingIndicators.closeLater(loading, INDICATOR_TIME);
+      },
+      (message: unknown) => {
+        void loading.close();
+        void this.alerts.showError(String(message));
+      },
+    );
+  }
+
+  private read(): void {
+    const loading = this.loadingIndicators.present('Loading...');
+    if (this._guid === undefined) {
+      this.loadingIndicators.closeLater(loading, INDICATOR_TIME);
+      return;
+    }
+    this.questionService.getSessionQuestions(this.currentSession.session_id, this._guid).subscribe({
+      next: (answer) => {
+        this._questions.set(answer.questions);
+        if (answer.questions !== null && answer.questions !== undefined) {
+          if (answer.evaluated?.code !== undefined) this.isEvaluated.set(true);
+          else this.formBuilt.set(true);
+        }
+        this.loadingIndicators.closeLater(loading, INDICATOR_TIME);
+      },
+      error: (message: unknown) => {
+        console.log(message);
+        this.loadingIndicators.closeLater(loading, INDICATOR_TIME);
+      },
+    });
+  }
+}
