@@ -10,13 +10,38 @@ export abstract class LazyImageLoader {
   abstract watch(area: HTMLElement): void;
   abstract unwatch(area: HTMLElement): void;
 
+  protected revealImage(image: HTMLImageElement): void {
+    revealImageOf(image);
+  }
+
   protected reveal(area: HTMLElement): void {
+    if (area instanceof HTMLImageElement) {
+      this.revealImage(area);
+      return;
+    }
     const address = area.getAttribute('data-bg');
     if (!address) return;
     // The picture is layered over the placeholder, which stays visible until the picture has arrived.
     const placeholder = area.style.backgroundImage;
     area.style.backgroundImage = placeholder ? `${cssUrl(address)}, ${placeholder}` : cssUrl(address);
   }
+}
+
+/**
+ * An image shows its placeholder `src` until the picture at `data-src` has been fetched; then it swaps and
+ * tells with a "lazyloaded" event. A picture that cannot be fetched leaves the placeholder.
+ */
+function revealImageOf(image: HTMLImageElement): void {
+  const address = image.getAttribute('data-src');
+  if (!address) return;
+  const fetcher = new Image();
+  fetcher.onload = () => {
+    if (image.getAttribute('data-src') !== address) return;
+    image.src = address;
+    image.dispatchEvent(new Event('lazyloaded'));
+  };
+  fetcher.onerror = () => image.dispatchEvent(new Event('lazyerror'));
+  fetcher.src = address;
 }
 
 @Injectable()

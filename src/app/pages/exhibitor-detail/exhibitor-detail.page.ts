@@ -1,22 +1,80 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { mapOutline } from 'ionicons/icons';
+import { NavigationService } from '../../app/navigation.service';
 import { BackButtonComponent } from '../../components/back-button.component';
+import { LogoComponent } from '../../components/logo.component';
+import { ExhibitorItem } from '../../models/exhibitor-item';
+import { TrackerService } from '../../services/tracker.service';
 
 @Component({
   selector: 'app-exhibitor-detail',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, BackButtonComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    BackButtonComponent,
+    LogoComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
-        <ion-title></ion-title>
+        <div class="detail-header" [class.entered]="isViewEnter()" [attr.aria-hidden]="!isViewEnter()">
+          <app-logo class="header-logo" [logoUrl]="exhibitor.logoUrl"></app-logo>
+          <h1>{{ exhibitor.name }}</h1>
+        </div>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      <h2 class="section-heading">BOOTH</h2>
+      <div class="booth ion-padding-horizontal">
+        <p class="booth-number">{{ exhibitor.booth_no }}</p>
+        <p class="booth-type">{{ exhibitor.booth_type }}</p>
+        <ion-button expand="block" shape="round" (click)="viewBoothFloorplan()">
+          <ion-icon slot="start" [icon]="mapIcon" aria-hidden="true"></ion-icon>
+          VIEW FLOOR PLAN
+        </ion-button>
+      </div>
+      <h2 class="section-heading">PROFILE</h2>
+      <p class="profile-text">{{ exhibitor.description }}</p>
+    </ion-content>
   `,
 })
-export class ExhibitorDetailPage {}
+export class ExhibitorDetailPage implements OnInit {
+  /** Navigation parameter: the exhibitor to show. */
+  exhibitor!: ExhibitorItem;
+
+  private readonly tracker = inject(TrackerService);
+  private readonly navigation = inject(NavigationService);
+  protected readonly isViewEnter = signal(false);
+  protected readonly mapIcon = mapOutline;
+
+  ngOnInit(): void {
+    void this.tracker.view('Exhibitor ' + this.exhibitor.name);
+  }
+
+  ionViewWillEnter(): void {
+    this.isViewEnter.set(false);
+  }
+
+  ionViewDidEnter(): void {
+    this.isViewEnter.set(true);
+  }
+
+  ionViewWillLeave(): void {
+    this.isViewEnter.set(false);
+  }
+
+  protected viewBoothFloorplan(): void {
+    void this.navigation.push('venue', { page: 'booth' });
+  }
+}

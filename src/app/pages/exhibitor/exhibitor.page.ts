@@ -1,22 +1,185 @@
-import { Component } from '@angular/core';
+import { Component, ElementRef, ErrorHandler, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonItemGroup } from '@ionic/angular/ion-item-group';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { NavigationService } from '../../app/navigation.service';
+import { ErrorPanelComponent } from '../../components/error-panel.component';
+import { LogoComponent } from '../../components/logo.component';
+import { ExhibitorItem, groupExhibitorsByBooth, groupExhibitorsByName } from '../../models/exhibitor-item';
+import { ListGroup } from '../../models/list-groups';
+import { ExhibitorService } from '../../services/exhibitor.service';
+import { LoadingIndicatorService } from '../../services/loading-indicator.service';
+import { TrackerService } from '../../services/tracker.service';
 
 @Component({
   selector: 'app-exhibitor',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonMenuButton],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItemGroup,
+    IonItemDivider,
+    IonItem,
+    ErrorPanelComponent,
+    LogoComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-menu-button aria-label="Open menu"></ion-menu-button></ion-buttons>
         <ion-title>Exhibitor</ion-title>
       </ion-toolbar>
+      <ion-toolbar>
+        <ion-segment
+          [value]="displayMode()"
+          aria-label="List exhibitors by"
+          (ionChange)="onModeChanged($event)"
+        >
+          <ion-segment-button value="name"><ion-label>Name</ion-label></ion-segment-button>
+          <ion-segment-button value="booth"><ion-label>Booth</ion-label></ion-segment-button>
+        </ion-segment>
+      </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="onRefresh($event)">
+        <ion-refresher-content
+          pullingIcon="arrow-down"
+          pullingText="Pull to refresh"
+          refreshingSpinner="circles"
+          refreshingText="Refreshing..."
+        ></ion-refresher-content>
+      </ion-refresher>
+      @if (displayMode() === 'name') {
+        <ion-list aria-label="Exhibitors by name">
+          @for (group of exhibitors() ?? []; track $index) {
+            <ion-item-group>
+              <ion-item-divider sticky="true"
+                ><ion-label>{{ group.name }}</ion-label></ion-item-divider
+              >
+              @for (exhibitor of group.items; track $index) {
+                <ion-item button [detail]="false" (click)="viewExhibitor(exhibitor)">
+                  <app-logo slot="start" [logoUrl]="exhibitor.logoUrl" aria-hidden="true"></app-logo>
+                  <ion-label>
+                    <h2>{{ exhibitor.name }}</h2>
+                    <p>{{ exhibitor.booth_no }}</p>
+                  </ion-label>
+                </ion-item>
+              }
+            </ion-item-group>
+          }
+        </ion-list>
+      } @else {
+        <ion-list aria-label="Exhibitors by booth">
+          @for (group of booths() ?? []; track $index) {
+            <ion-item-group>
+              <ion-item-divider sticky="true"
+                ><ion-label>{{ group.name }}</ion-label></ion-item-divider
+              >
+              @for (exhibitor of group.items; track $index) {
+                <ion-item button [detail]="false" (click)="viewExhibitor(exhibitor)">
+                  <app-logo slot="start" [logoUrl]="exhibitor.logoUrl" aria-hidden="true"></app-logo>
+                  <ion-label>
+                    <h2>{{ exhibitor.booth_no }}</h2>
+                    <p>{{ exhibitor.name }}</p>
+                  </ion-label>
+                </ion-item>
+              }
+            </ion-item-group>
+          }
+        </ion-list>
+      }
+      @if (isError() && (exhibitors() === undefined || booths() === undefined)) {
+        <app-error-panel (retry)="doRefresh()"></app-error-panel>
+      }
+    </ion-content>
   `,
 })
-export class ExhibitorPage {}
+export class ExhibitorPage implements OnInit {
+  private readonly exhibitorService = inject(ExhibitorService);
+  private readonly tracker = inject(TrackerService);
+  private readonly loadingIndicators = inject(LoadingIndicatorService);
+  private readonly navigation = inject(NavigationService);
+  private readonly errorHandler = inject(ErrorHandler);
+  private readonly refresher = viewChild(IonRefresher, { read: ElementRef });
+
+  protected readonly displayMode = signal<'name' | 'booth'>('name');
+  protected readonly exhibitors = signal<ListGroup<ExhibitorItem>[] | undefined>(undefined);
+  protected readonly booths = signal<ListGroup<ExhibitorItem>[] | undefined>(undefined);
+  protected readonly isError = signal(false);
+
+  constructor() {
+    void this.tracker.view('Exhibitor');
+  }
+
+  ngOnInit(): void {
+    this.doRefresh();
+  }
+
+  protected onModeChanged(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    if (value === 'name' || value === 'booth') this.displayMode.set(value);
+  }
+
+  protected onRefresh(event: Event): void {
+    this.doRefresh(event.target as HTMLIonRefresherElement);
+  }
+
+  /** Without a control, the screen's own pull-to-refresh is the one completed. */
+  protected doRefresh(refresher?: HTMLIonRefresherElement): void {
+    this.exhibitorService.clearCache();
+    this.load(refresher ?? (this.refresher()?.nativeElement as HTMLIonRefresherElement | undefined));
+  }
+
+  private load(refresher?: HTMLIonRefresherElement): void {
+    const loading = this.loadingIndicators.present('Please wait...');
+    const finish = () => {
+      void refresher?.complete();
+      void loading.close();
+    };
+    this.exhibitorService.getExhibitors().subscribe({
+      next: (answer) => {
+        this.isError.set(false);
+        try {
+          this.exhibitors.set(groupExhibitorsByName(answer));
+          this.booths.set(groupExhibitorsByBooth(answer));
+        } catch (failure) {
+          this.isError.set(true);
+          finish();
+          this.errorHandler.handleError(failure);
+          return;
+        }
+        finish();
+      },
+      error: (message: unknown) => {
+        console.log(message);
+        this.isError.set(true);
+        finish();
+      },
+    });
+  }
+
+  protected viewExhibitor(exhibitor: ExhibitorItem): void {
+    void this.navigation.push('exhibitor-detail', { exhibitor });
+  }
+}

@@ -1,22 +1,24 @@
-import { Component } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { Component, inject } from '@angular/core';
+import { createOutline } from 'ionicons/icons';
+import { WebLinkScreenComponent } from '../../components/web-link-screen.component';
+import { AppConfig } from '../../config/app-config';
+import { TrackerService } from '../../services/tracker.service';
 
 @Component({
   selector: 'app-registration',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonMenuButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button aria-label="Open menu"></ion-menu-button></ion-buttons>
-        <ion-title>Registration</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [WebLinkScreenComponent],
+  template: `<app-web-link-screen
+    title="Registration"
+    buttonText="Online Registration"
+    [icon]="icon"
+    [address]="address"
+  ></app-web-link-screen>`,
 })
-export class RegistrationPage {}
+export class RegistrationPage {
+  protected readonly icon = createOutline;
+  protected readonly address = AppConfig.REGISTER_URL;
+
+  constructor() {
+    void inject(TrackerService).view('Registration');
+  }
+}

@@ -1,22 +1,53 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonComponent } from '../../components/back-button.component';
+import { LogoComponent } from '../../components/logo.component';
+import { SponsorItem } from '../../models/sponsor-item';
+import { TrackerService } from '../../services/tracker.service';
 
 @Component({
   selector: 'app-sponsor-detail',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, BackButtonComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonContent, BackButtonComponent, LogoComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
-        <ion-title></ion-title>
+        <div class="detail-header" [class.entered]="isViewEnter()" [attr.aria-hidden]="!isViewEnter()">
+          <app-logo [logoUrl]="sponsor.logoUrl"></app-logo>
+          <h1>{{ sponsor.name }}</h1>
+          <p>{{ sponsor.type }}</p>
+        </div>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      <h2 class="section-heading">PROFILE</h2>
+      <p class="profile-text">{{ sponsor.description }}</p>
+    </ion-content>
   `,
 })
-export class SponsorDetailPage {}
+export class SponsorDetailPage implements OnInit {
+  /** Navigation parameter: the sponsor to show. */
+  sponsor!: SponsorItem;
+
+  private readonly tracker = inject(TrackerService);
+  protected readonly isViewEnter = signal(false);
+
+  ngOnInit(): void {
+    void this.tracker.view('Sponsor Detail : ' + this.sponsor.name);
+  }
+
+  ionViewWillEnter(): void {
+    this.isViewEnter.set(false);
+  }
+
+  ionViewDidEnter(): void {
+    this.isViewEnter.set(true);
+  }
+
+  ionViewWillLeave(): void {
+    this.isViewEnter.set(false);
+  }
+}
