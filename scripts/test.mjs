@@ -59,15 +59,25 @@ count(
   unit.code,
 );
 
-const server = await run('back-office tests', 'node', [
+const apiLint = await run('API description lint', 'npm', ['run', 'lint:api']);
+if (apiLint.code !== 0) count('API description lint', 0, 1, apiLint.code);
+
+// Node 20's test runner finds no TypeScript files in a folder, so the files are named one by one.
+const serverTests = ['server/test', 'server/contract'].flatMap((dir) =>
+  fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.test.ts'))
+    .map((name) => path.join(dir, name)),
+);
+const server = await run('back-office and contract tests', 'node', [
   '--import',
   'tsx',
   '--test',
   '--test-reporter=spec',
-  'server/test/',
+  ...serverTests,
 ]);
 count(
-  'back-office tests',
+  'back-office and contract tests',
   number(server.output, /ℹ pass (\d+)/),
   number(server.output, /ℹ fail (\d+)/),
   server.code,

@@ -1,5 +1,6 @@
 import formbody from '@fastify/formbody';
 import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { gzipSync } from 'node:zlib';
 import { CongressStore } from '../storage/congress-store.js';
 
 /** The largest form body the API takes; a question of the longest allowed length fits easily. */
@@ -127,7 +128,30 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
     sessions: await store.agenda(guid),
   });
 
-  app.get('/session', async () => store.programme());
+  // The programme is the largest answer and the same for every device, and it does not change while the
+  // server runs: it is serialised and compressed once.
+  let programmeAnswer: Promise<{ json: string; gzip: Buffer }> | undefined;
+  app.get('/session', async (request, reply) => {
+    programmeAnswer ??= store.programme().then(
+      (programme) => {
+        const json = JSON.stringify(programme);
+        return { json, gzip: gzipSync(json) };
+      },
+      (failure: unknown) => {
+        programmeAnswer = undefined;
+        throw failure;
+      },
+    );
+    const { json, gzip } = await programmeAnswer;
+    const vary = reply.getHeader('Vary');
+    reply
+      .type('application/json; charset=utf-8')
+      .header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+      return reply.header('Content-Encoding', 'gzip').send(gzip);
+    }
+    return reply.send(json);
+  });
   app.get('/exhibitor', async () => store.exhibitors());
   app.get('/sponsor', async () => store.sponsors());
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { FastifyInstance } from 'fastify';
 import { CongressCalendar } from '../data/calendar.js';
@@ -169,6 +170,19 @@ describe('the API', () => {
       assert.equal(answer.statusCode, status, `${method} ${url}`);
       assert.match(answer.json().message, message, `${method} ${url}`);
     }
+  });
+
+  it('sends the programme compressed to clients that take gzip, and the same records to those that do not', async () => {
+    const plain = await api.inject({ url: '/session', headers: { origin: 'http://localhost:8100' } });
+    const packed = await api.inject({
+      url: '/session',
+      headers: { 'accept-encoding': 'br, gzip', origin: 'http://localhost:8100' },
+    });
+    assert.equal(packed.headers['content-encoding'], 'gzip');
+    assert.equal(packed.headers['vary'], 'Origin, Accept-Encoding');
+    assert.match(String(packed.headers['content-type']), /^application\/json/);
+    assert.equal(gunzipSync(packed.rawPayload).toString(), plain.body);
+    assert.equal(plain.headers['content-encoding'], undefined);
   });
 
   it('lets only the app origins call it from a browser', async () => {

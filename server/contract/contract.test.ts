@@ -1,0 +1,325 @@
+// The API contract, checked over HTTP against any back office: CONTRACT_API_URL names it, and without it a
+// fresh demo back office starts on a temporary database. Every answer is checked against openapi.json.
+// Against a real back office the checks write a little: new random devices, one question that they delete
+// again, one day and one session evaluation of a new device.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { openStore } from '../back-office.js';
+import { buildApi } from '../routes/api.js';
+import { settingsFromEnvironment } from '../settings.js';
+import { assertDocumentedAnswer } from './api-contract.js';
+
+interface Answer<T = unknown> {
+  status: number;
+  body: T;
+}
+type Session = { session_id: number | string; is_coffee_break: boolean; date: string };
+type Board = {
+  live_question_id: number | string;
+  question: string;
+  guid: string;
+  likes: { count: number; people: string[] };
+}[];
+type QuestionSet = { group_id: number | string; questions: { question_id: number | string; type: string }[] };
+
+let base = process.env['CONTRACT_API_URL']?.replace(/\/+$/, '') ?? '';
+let stop = async () => {};
+
+before(async () => {
+  if (base) return;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zent-contract-'));
+  const store = openStore(settingsFromEnvironment({ ZENT_DB_FILE: path.join(dir, 'congress.sqlite') }));
+  const api = await buildApi({ store, allowedOrigins: [], logger: false });
+  await api.listen({ host: '127.0.0.1', port: 0 });
+  const address = api.server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  stop = async () => {
+    await api.close();
+    await store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+});
+after(() => stop());
+
+/** Calls a documented route with its path parameters URL-encoded, and checks the answer against the description. */
+async function call<T = unknown>(
+  method: 'GET' | 'POST',
+  route: string,
+  params: Record<string, string | number> = {},
+  form?: string,
+): Promise<Answer<T>> {
+  const address = route.replace(/\{(\w+)\}/g, (_, name: string) => encodeURIComponent(String(params[name])));
+  const response = await fetch(base + address, {
+    method,
+    headers: {
+      Accept: 'application/json',
+      ...(form !== undefined ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
+    },
+    body: form,
+  });
+  const text = await response.text();
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    assert.fail(
+      `${method} ${address} answered ${response.status} with a body that is not JSON: ${text.slice(0, 120)}`,
+    );
+  }
+  assertDocumentedAnswer(route, method.toLowerCase(), response.status, body);
+  return { status: response.status, body: body as T };
+}
+
+const form = (fields: Record<string, string | number>) =>
+  Object.entries(fields)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+
+function assertRefused(answer: Answer, what: string) {
+  assert.ok(
+    answer.status >= 400 && answer.status < 500,
+    `${what}: expected a 4xx refusal, got ${answer.status}`,
+  );
+  const message = (answer.body as { message?: unknown }).message;
+  assert.ok(typeof message === 'string' && message.trim().length > 0, `${what}: the refusal has no message`);
+}
+
+function answersFor(set: QuestionSet, rating: number, text: string): Record<string, string | number> {
+  const answers: Record<string, string | number> = {};
+  for (const question of set.questions) {
+    if (question.type === 'range') answers[`ctrl${question.question_id}`] = rating;
+    if (question.type === 'text') answers[`ctrl${question.question_id}`] = text;
+  }
+  return answers;
+}
+
+function localToday(): string {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+describe('the back office API contract', () => {
+  let programme: Session[] = [];
+  let talk: Session;
+
+  before(async () => {
+    programme = (await call<Session[]>('GET', '/session')).body;
+    talk = programme.find((session) => !session.is_coffee_break) ?? programme[0]!;
+  });
+
+  it('serves the programme, the exhibitors and the sponsors in their documented shape', async () => {
+    assert.ok(programme.length > 0, 'the programme is empty');
+    const ids = programme.map((session) => String(session.session_id));
+    assert.equal(new Set(ids).size, ids.length, 'session ids repeat');
+    for (const route of ['/exhibitor', '/sponsor']) {
+      assert.equal((await call('GET', route)).status, 200, route);
+    }
+  });
+
+  it('keeps a personal agenda per device and answers every change with the whole agenda', async () => {
+    const guid = randomUUID();
+    const other = randomUUID();
+    type Agenda = { days: string[]; sessions: Session[] };
+    const ids = (agenda: Agenda) => agenda.sessions.map((session) => String(session.session_id));
+    const change = (command: string, device = guid) =>
+      call<Agenda>(
+        'POST',
+        '/my-session/{guid}/{command}',
+        { guid: device, command },
+        form({ session_id: talk.session_id }),
+      );
+
+    assert.deepEqual(ids((await call<Agenda>('GET', '/my-session/{guid}', { guid })).body), []);
+    assert.deepEqual(ids((await change('add')).body), [String(talk.session_id)]);
+    assert.deepEqual(
+      ids((await change('add')).body),
+      [String(talk.session_id)],
+      'adding twice keeps one entry',
+    );
+    assert.deepEqual(ids((await call<Agenda>('GET', '/my-session/{guid}', { guid })).body), [
+      String(talk.session_id),
+    ]);
+    assert.deepEqual(
+      ids((await call<Agenda>('GET', '/my-session/{guid}', { guid: other })).body),
+      [],
+      'agendas are per device',
+    );
+    assert.deepEqual(ids((await change('remove')).body), []);
+    assert.equal((await change('remove')).status, 200, 'removing what is not there is no failure');
+  });
+
+  it('runs a live board between two devices: ask, like once, unlike, and only the asker deletes', async () => {
+    const asker = randomUUID();
+    const liker = randomUUID();
+    const text = 'Dose & timing = ? 100% sure\nÜber Φάρμακα 薬';
+    const board = async () =>
+      (await call<Board>('GET', '/live-question/{session_id}', { session_id: talk.session_id })).body;
+
+    const asked = await call(
+      'POST',
+      '/live-question/{session_id}/ask',
+      { session_id: talk.session_id },
+      form({ question: text, guid: asker }),
+    );
+    assert.equal(asked.status, 200);
+    const mine = (await board()).find((question) => question.guid === asker);
+    assert.ok(mine, 'the new question is on the board');
+    assert.equal(mine.question, text, 'the question arrives unchanged');
+    const id = { live_question_id: mine.live_question_id };
+    const likes = async () =>
+      (await board()).find((question) => question.live_question_id === mine.live_question_id)?.likes;
+    const vote = (vote: string, guid: string) =>
+      call('POST', '/live-question/{live_question_id}/{vote}', { ...id, vote }, form({ guid }));
+
+    assert.equal((await vote('like', liker)).status, 200);
+    assert.equal((await vote('like', liker)).status, 200);
+    assert.deepEqual(await likes(), { count: 1, people: [liker] }, 'a device likes a question once');
+    await vote('unlike', asker);
+    assert.equal((await likes())?.count, 1, 'unliking what is not liked changes nothing');
+    await vote('unlike', liker);
+    assert.equal((await likes())?.count, 0);
+
+    assertRefused(
+      await call('POST', '/live-question/{live_question_id}/remove', id, form({ guid: liker })),
+      'delete by another device',
+    );
+    assert.ok(await likes(), 'a refused delete leaves the question');
+    assert.equal(
+      (await call('POST', '/live-question/{live_question_id}/remove', id, form({ guid: asker }))).status,
+      200,
+    );
+    assert.equal(await likes(), undefined, 'the deleted question left the board');
+  });
+
+  it('takes a congress day evaluation once per device and lists the day as evaluated', async (t) => {
+    const guid = randomUUID();
+    type Evaluation = { questions: QuestionSet; evaluated: { date: string }[]; days: string[] };
+    const read = (await call<Evaluation>('GET', '/question/{guid}', { guid })).body;
+    assert.deepEqual(read.evaluated, []);
+    const day = read.days.filter((date) => date <= localToday()).at(-1);
+    if (!day) return t.skip('no congress day is open for evaluation today');
+    const body = form({
+      ...answersFor(read.questions, 4, 'More coffee, please'),
+      group_id: read.questions.group_id,
+      date: day,
+    });
+
+    const sent = await call<{ code: string }>('POST', '/question/{guid}/evaluate', { guid }, body);
+    assert.equal(sent.status, 200);
+    assert.ok(sent.body.code, 'the evaluation has a code');
+    const again = (await call<Evaluation>('GET', '/question/{guid}', { guid })).body;
+    assert.deepEqual(
+      again.evaluated.map((entry) => entry.date),
+      [day],
+    );
+    assertRefused(
+      await call('POST', '/question/{guid}/evaluate', { guid }, body),
+      'a second evaluation of the day',
+    );
+  });
+
+  it('takes a session evaluation once per device and then answers its code', async (t) => {
+    const guid = randomUUID();
+    type SessionEvaluation = { questions: QuestionSet | null; evaluated: { code?: string } };
+    let found: { session: Session; set: QuestionSet } | undefined;
+    for (const session of programme.filter((s) => !s.is_coffee_break).slice(0, 20)) {
+      const read = (
+        await call<SessionEvaluation>('GET', '/question/session/{session_id}/{guid}', {
+          session_id: session.session_id,
+          guid,
+        })
+      ).body;
+      assert.deepEqual(read.evaluated, {}, 'a new device has evaluated nothing');
+      if (read.questions) {
+        found = { session, set: read.questions };
+        break;
+      }
+    }
+    if (!found) return t.skip('none of the first sessions has an evaluation form');
+    const params = { session_id: found.session.session_id, guid };
+    const body = form({
+      ...answersFor(found.set, 5, 'Clear and useful'),
+      group_id: found.set.group_id,
+      session_id: found.session.session_id,
+    });
+
+    const sent = await call<{ code: string }>(
+      'POST',
+      '/question/session/{session_id}/{guid}/evaluate',
+      params,
+      body,
+    );
+    assert.equal(sent.status, 200);
+    const read = (await call<SessionEvaluation>('GET', '/question/session/{session_id}/{guid}', params)).body;
+    assert.equal(read.evaluated.code, sent.body.code);
+    assertRefused(
+      await call('POST', '/question/session/{session_id}/{guid}/evaluate', params, body),
+      'a second evaluation of the session',
+    );
+  });
+
+  it('refuses bad input with a 4xx and a message the app can show', async () => {
+    const guid = randomUUID();
+    const session_id = talk.session_id;
+    const unknownSession = 987654321;
+    const cases: [string, () => Promise<Answer>][] = [
+      [
+        'a GUID not of the 36-character form',
+        () => call('GET', '/my-session/{guid}', { guid: 'not-a-guid' }),
+      ],
+      [
+        'an unknown session in the agenda',
+        () =>
+          call(
+            'POST',
+            '/my-session/{guid}/{command}',
+            { guid, command: 'add' },
+            form({ session_id: unknownSession }),
+          ),
+      ],
+      [
+        'the board of an unknown session',
+        () => call('GET', '/live-question/{session_id}', { session_id: unknownSession }),
+      ],
+      [
+        'an empty question',
+        () =>
+          call('POST', '/live-question/{session_id}/ask', { session_id }, form({ question: '   ', guid })),
+      ],
+      [
+        'an oversized question',
+        () =>
+          call(
+            'POST',
+            '/live-question/{session_id}/ask',
+            { session_id },
+            form({ question: 'why '.repeat(6000), guid }),
+          ),
+      ],
+      [
+        'a question without a device',
+        () => call('POST', '/live-question/{session_id}/ask', { session_id }, form({ question: 'Why?' })),
+      ],
+      [
+        'a like of an unknown question',
+        () =>
+          call(
+            'POST',
+            '/live-question/{live_question_id}/{vote}',
+            { live_question_id: unknownSession, vote: 'like' },
+            form({ guid }),
+          ),
+      ],
+      [
+        'the evaluation of a day that is not open',
+        () => call('POST', '/question/{guid}/evaluate', { guid }, form({ group_id: 1, date: '1999-01-01' })),
+      ],
+    ];
+    for (const [what, send] of cases) assertRefused(await send(), what);
+  });
+});
