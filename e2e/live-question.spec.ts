@@ -25,7 +25,7 @@ async function openBoard(page: Page): Promise<void> {
 }
 
 async function ask(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: 'ASK QUESTION' }).click();
+  await page.getByRole('button', { name: 'ASK QUESTION', exact: true }).click();
   const dialog = page.locator('app-ask-question-modal');
   await dialog.getByRole('textbox', { name: 'Question' }).first().fill(text);
   await dialog.getByRole('button', { name: 'Submit Question' }).click();
@@ -100,7 +100,7 @@ test('the dialog requires a question, keeps it on cancel, and reloads the board 
   page,
 }) => {
   await openBoard(page);
-  await page.getByRole('button', { name: 'ASK QUESTION' }).click();
+  await page.getByRole('button', { name: 'ASK QUESTION', exact: true }).click();
   const dialog = page.locator('app-ask-question-modal');
   const field = dialog.getByRole('textbox', { name: 'Question' }).first();
   const submit = dialog.getByRole('button', { name: 'Submit Question' });
@@ -130,7 +130,7 @@ test('a failed send keeps the dialog and the text, and shows the server message'
       body: '{"message":"Your question is too long."}',
     }),
   );
-  await page.getByRole('button', { name: 'ASK QUESTION' }).click();
+  await page.getByRole('button', { name: 'ASK QUESTION', exact: true }).click();
   const dialog = page.locator('app-ask-question-modal');
   await dialog.getByRole('textbox', { name: 'Question' }).first().fill('Long question');
   await dialog.getByRole('button', { name: 'Submit Question' }).click();
@@ -147,8 +147,8 @@ test('a board that cannot be read shows the error panel, and Try Again loads it'
   await page.route('**/live-question/*', (route) => route.abort('internetdisconnected'));
   await page.getByRole('button', { name: 'VIEW & ASK QUESTIONS' }).click();
   await expect(page.getByText('There is a problem with the Internet connection.')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'ASK QUESTION' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'ASK QUESTION', exact: true })).toHaveCount(0);
   await page.unroute('**/live-question/*');
   await page.getByRole('button', { name: 'Try Again' }).click();
-  await expect(page.getByRole('button', { name: 'ASK QUESTION' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ASK QUESTION', exact: true })).toBeVisible();
 });

@@ -35,7 +35,7 @@ import {
                 [ticks]="true"
                 [pin]="true"
                 [value]="numberOf(question)"
-                [attr.aria-labelledby]="'title-' + nameOf(question)"
+                [attr.aria-label]="question.title"
                 (ionInput)="onRange(question, $event)"
                 (ionChange)="onRange(question, $event)"
               >
@@ -50,7 +50,7 @@ import {
                 [autoGrow]="true"
                 [placeholder]="textPlaceholder()"
                 [value]="values()[nameOf(question)]"
-                [attr.aria-labelledby]="'title-' + nameOf(question)"
+                [attr.aria-label]="question.title"
                 (ionInput)="onText(question, $event)"
                 (ionBlur)="touch(question)"
               ></ion-textarea>

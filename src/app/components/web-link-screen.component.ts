@@ -1,3 +1,4 @@
+import { KeyboardScrollDirective } from './keyboard-scroll.directive';
 import { Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,7 +14,17 @@ import { TrackerService } from '../services/tracker.service';
 /** A root screen with one button that opens a page of the congress web site in a browser view in the app. */
 @Component({
   selector: 'app-web-link-screen',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon],
+  imports: [
+    KeyboardScrollDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -21,7 +32,7 @@ import { TrackerService } from '../services/tracker.service';
         <ion-title>{{ title() }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
+    <ion-content appKeyboardScroll class="ion-padding">
       <h1 class="link-heading">{{ title() }}</h1>
       <ion-button expand="block" shape="round" (click)="open()">
         <ion-icon slot="start" [icon]="icon()" aria-hidden="true"></ion-icon>

@@ -1,3 +1,4 @@
+import { KeyboardScrollDirective } from '../../components/keyboard-scroll.directive';
 import { Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +11,7 @@ import { TrackerService } from '../../services/tracker.service';
 
 @Component({
   selector: 'app-about',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonMenuButton],
+  imports: [KeyboardScrollDirective, IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonMenuButton],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -18,7 +19,7 @@ import { TrackerService } from '../../services/tracker.service';
         <ion-title>About</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding ion-text-center">
+    <ion-content appKeyboardScroll class="ion-padding ion-text-center">
       <img class="about-icon" [src]="icon" width="192" height="192" alt="ZENT 2016 app icon" />
       <p class="about-title">{{ title }}</p>
     </ion-content>

@@ -1,3 +1,4 @@
+import { KeyboardScrollDirective } from '../../components/keyboard-scroll.directive';
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,7 +20,17 @@ const CLOSE_DELAY = 500;
 
 @Component({
   selector: 'app-ask-question-modal',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonTextarea],
+  imports: [
+    KeyboardScrollDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonTextarea,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -31,7 +42,7 @@ const CLOSE_DELAY = 500;
         <ion-title>ASK QUESTION</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
+    <ion-content appKeyboardScroll class="ion-padding">
       <h2 class="session-name">{{ _session.name }}</h2>
       <form (submit)="onSubmit($event)">
         <ion-textarea

@@ -1,3 +1,4 @@
+import { KeyboardScrollDirective } from '../../components/keyboard-scroll.directive';
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,6 +16,7 @@ import { TrackerService } from '../../services/tracker.service';
 @Component({
   selector: 'app-exhibitor-detail',
   imports: [
+    KeyboardScrollDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -34,7 +36,7 @@ import { TrackerService } from '../../services/tracker.service';
         </div>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <ion-content appKeyboardScroll>
       <h2 class="section-heading">BOOTH</h2>
       <div class="booth ion-padding-horizontal">
         <p class="booth-number">{{ exhibitor.booth_no }}</p>

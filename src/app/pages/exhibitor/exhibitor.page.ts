@@ -3,10 +3,10 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -26,6 +26,7 @@ import { TrackerService } from '../../services/tracker.service';
 @Component({
   selector: 'app-exhibitor',
   imports: [
+    IonList,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -37,13 +38,18 @@ import { TrackerService } from '../../services/tracker.service';
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonList,
     IonItemGroup,
     IonItemDivider,
     IonItem,
     ErrorPanelComponent,
     LogoComponent,
   ],
+  // Each group's entries form a list of their own, named by the group, so screen readers announce it.
+  styles: `
+    .group-items {
+      padding: 0;
+    }
+  `,
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -71,43 +77,47 @@ import { TrackerService } from '../../services/tracker.service';
         ></ion-refresher-content>
       </ion-refresher>
       @if (displayMode() === 'name') {
-        <ion-list aria-label="Exhibitors by name">
+        <div class="exhibitor-groups">
           @for (group of exhibitors() ?? []; track $index) {
             <ion-item-group>
               <ion-item-divider sticky="true"
                 ><ion-label>{{ group.name }}</ion-label></ion-item-divider
               >
-              @for (exhibitor of group.items; track $index) {
-                <ion-item button [detail]="false" (click)="viewExhibitor(exhibitor)">
-                  <app-logo slot="start" [logoUrl]="exhibitor.logoUrl" aria-hidden="true"></app-logo>
-                  <ion-label>
-                    <h2>{{ exhibitor.name }}</h2>
-                    <p>{{ exhibitor.booth_no }}</p>
-                  </ion-label>
-                </ion-item>
-              }
+              <ion-list class="group-items" [attr.aria-label]="group.name">
+                @for (exhibitor of group.items; track $index) {
+                  <ion-item button [detail]="false" (click)="viewExhibitor(exhibitor)">
+                    <app-logo slot="start" [logoUrl]="exhibitor.logoUrl" aria-hidden="true"></app-logo>
+                    <ion-label>
+                      <h2>{{ exhibitor.name }}</h2>
+                      <p>{{ exhibitor.booth_no }}</p>
+                    </ion-label>
+                  </ion-item>
+                }
+              </ion-list>
             </ion-item-group>
           }
-        </ion-list>
+        </div>
       } @else {
-        <ion-list aria-label="Exhibitors by booth">
+        <div class="exhibitor-groups">
           @for (group of booths() ?? []; track $index) {
             <ion-item-group>
               <ion-item-divider sticky="true"
                 ><ion-label>{{ group.name }}</ion-label></ion-item-divider
               >
-              @for (exhibitor of group.items; track $index) {
-                <ion-item button [detail]="false" (click)="viewExhibitor(exhibitor)">
-                  <app-logo slot="start" [logoUrl]="exhibitor.logoUrl" aria-hidden="true"></app-logo>
-                  <ion-label>
-                    <h2>{{ exhibitor.booth_no }}</h2>
-                    <p>{{ exhibitor.name }}</p>
-                  </ion-label>
-                </ion-item>
-              }
+              <ion-list class="group-items" [attr.aria-label]="group.name">
+                @for (exhibitor of group.items; track $index) {
+                  <ion-item button [detail]="false" (click)="viewExhibitor(exhibitor)">
+                    <app-logo slot="start" [logoUrl]="exhibitor.logoUrl" aria-hidden="true"></app-logo>
+                    <ion-label>
+                      <h2>{{ exhibitor.booth_no }}</h2>
+                      <p>{{ exhibitor.name }}</p>
+                    </ion-label>
+                  </ion-item>
+                }
+              </ion-list>
             </ion-item-group>
           }
-        </ion-list>
+        </div>
       }
       @if (isError() && (exhibitors() === undefined || booths() === undefined)) {
         <app-error-panel (retry)="doRefresh()"></app-error-panel>

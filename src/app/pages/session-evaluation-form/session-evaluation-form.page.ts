@@ -1,3 +1,4 @@
+import { KeyboardScrollDirective } from '../../components/keyboard-scroll.directive';
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +20,7 @@ const INDICATOR_TIME = 500;
 @Component({
   selector: 'app-session-evaluation-form',
   imports: [
+    KeyboardScrollDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -35,7 +37,7 @@ const INDICATOR_TIME = 500;
         <ion-title>Session Evaluation Form</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
+    <ion-content appKeyboardScroll class="ion-padding">
       <h1 class="evaluation-heading">Evaluation for<br />{{ currentSession.name }}</h1>
       @if (isEvaluated()) {
         <app-evaluation-panel kind="thanks"></app-evaluation-panel>

@@ -1,3 +1,4 @@
+import { KeyboardScrollDirective } from '../../components/keyboard-scroll.directive';
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +13,7 @@ import { TrackerService } from '../../services/tracker.service';
 @Component({
   selector: 'app-speaker-detail',
   imports: [
+    KeyboardScrollDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -41,7 +43,7 @@ import { TrackerService } from '../../services/tracker.service';
         </div>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <ion-content appKeyboardScroll>
       <h2 class="section-heading">PROFILE</h2>
       @for (paragraph of profile; track $index) {
         <p class="profile-text">{{ paragraph }}</p>

@@ -1,3 +1,4 @@
+import { KeyboardScrollDirective } from '../../components/keyboard-scroll.directive';
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +11,15 @@ import { TrackerService } from '../../services/tracker.service';
 
 @Component({
   selector: 'app-sponsor-detail',
-  imports: [IonHeader, IonToolbar, IonButtons, IonContent, BackButtonComponent, LogoComponent],
+  imports: [
+    KeyboardScrollDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonContent,
+    BackButtonComponent,
+    LogoComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -22,7 +31,7 @@ import { TrackerService } from '../../services/tracker.service';
         </div>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <ion-content appKeyboardScroll>
       <h2 class="section-heading">PROFILE</h2>
       <p class="profile-text">{{ sponsor.description }}</p>
     </ion-content>

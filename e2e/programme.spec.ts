@@ -1,0 +1,139 @@
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+/** Today at a given time: the demo congress's second day (it starts yesterday). */
+function today(hours: number, minutes: number): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes);
+}
+
+const label = (date: Date) =>
+  `${date.getDate()} ${date.toLocaleString('en-US', { month: 'short' }).toUpperCase()}`;
+const rows = (page: Page) => page.locator('app-program .swiper-slide-active app-session-row');
+const dayButtons = (page: Page) => page.locator('app-program ion-segment-button');
+
+async function start(page: Page, time: Date): Promise<void> {
+  await page.clock.install({ time });
+  await page.goto('/');
+  await page.clock.runFor(600);
+  await expect(rows(page).first()).toBeVisible();
+  await page.clock.runFor(2500);
+}
+
+test('the first load waits 500 ms, makes the first day current and marks what is under way', async ({
+  page,
+  tracker,
+}) => {
+  const requests: number[] = [];
+  page.on('request', (request) => {
+    if (request.url() === 'http://localhost:8101/session') requests.push(Date.now());
+  });
+  const now = today(8, 45);
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(new Date(now.getTime() + 1000));
+  await page.goto('/');
+  await expect(page.locator('app-program ion-title')).toBeVisible();
+  await page.clock.runFor(400);
+  expect(requests).toHaveLength(0);
+  await page.clock.runFor(200);
+  await expect.poll(() => requests.length).toBe(1);
+  await expect(async () => {
+    await page.clock.runFor(100);
+    await expect(rows(page).first()).toBeVisible({ timeout: 100 });
+  }).toPass();
+  await page.clock.runFor(2500);
+
+  const yesterday = new Date(now.getTime() - 86_400_000);
+  await expect(dayButtons(page)).toHaveCount(4);
+  await expect(dayButtons(page).first()).toHaveText(label(yesterday));
+  await expect(dayButtons(page).first()).toHaveClass(/segment-button-checked/);
+  await expect(page.locator('app-program .swiper-slide-active .is-now')).toHaveCount(0);
+  expect(tracker).toContainEqual({ view: 'Program' });
+
+  await dayButtons(page).nth(1).click();
+  await page.clock.runFor(1500);
+  const underWay = page.locator('app-program .swiper-slide-active .session-row.is-now');
+  await expect(underWay).toHaveCount(7);
+  await expect(
+    page
+      .locator('app-program .swiper-slide-active')
+      .getByRole('button', { name: /08:30 to 10:00.*under way now/ }),
+  ).toHaveCount(7);
+  expect(tracker).toContainEqual({
+    event: ['Program', 'Change date', now.toISOString().slice(0, 10).replace(/.*/, dayText(now))],
+  });
+});
+
+function dayText(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+test('a swipe changes the day and the day selector follows', async ({ page }) => {
+  await start(page, today(12, 0));
+  const titles = () => rows(page).locator('.row-title').allInnerTexts();
+  const first = await titles();
+  const slides = page.locator('app-program .program-slides');
+  const box = (await slides.boundingBox())!;
+  await expect(async () => {
+    await page.mouse.move(box.x + box.width * 0.85, box.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.15, box.y + 210, { steps: 12 });
+    await page.mouse.up();
+    await page.clock.runFor(1500);
+    await expect(dayButtons(page).nth(1)).toHaveClass(/segment-button-checked/, { timeout: 1000 });
+  }).toPass();
+  await expect.poll(titles).not.toEqual(first);
+});
+
+test('search narrows the programme as one types and clearing it shows everything again', async ({ page }) => {
+  await start(page, today(12, 0));
+  const all = await rows(page).count();
+  const search = page.locator('app-program ion-searchbar input');
+  await search.fill('  card ');
+  await page.clock.runFor(100);
+  const found = await rows(page).count();
+  expect(found).toBeGreaterThan(0);
+  expect(found).toBeLessThan(all);
+  for (const text of await rows(page).locator('.row-title').allInnerTexts()) expect(text).toMatch(/card/i);
+
+  await search.fill('heart failure');
+  await page.clock.runFor(100);
+  for (const text of await rows(page).locator('.row-title').allInnerTexts())
+    expect(text).toMatch(/Heart Failure/);
+
+  await search.fill('');
+  await page.clock.runFor(100);
+  await expect(rows(page)).toHaveCount(all);
+});
+
+test('without the back office the error panel shows, and Try Again loads the programme', async ({ page }) => {
+  await page.route('**/session', (route) => route.abort('connectionrefused'));
+  await page.clock.install({ time: today(12, 0) });
+  await page.goto('/');
+  await page.clock.runFor(600);
+  await expect(page.getByText('There is a problem with the Internet connection.')).toBeVisible();
+  await expect(dayButtons(page)).toHaveCount(0);
+
+  await page.unroute('**/session');
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(rows(page).first()).toBeVisible();
+  await page.clock.runFor(2500);
+  await expect(dayButtons(page).first()).toHaveClass(/segment-button-checked/);
+});
+
+test('a programme answer that cannot be grouped goes to the crash log and shows the error panel', async ({
+  page,
+  crashLines,
+}) => {
+  await page.route('**/session', (route) =>
+    route.fulfill({ contentType: 'application/json', body: '{"not":"a list"}' }),
+  );
+  await page.clock.install({ time: today(12, 0) });
+  await page.goto('/');
+  await page.clock.runFor(600);
+  await expect(page.getByText('There is a problem with the Internet connection.')).toBeVisible();
+  await expect
+    .poll(() => crashLines)
+    .toContainEqual(expect.stringMatching(/^ERROR: The programme answer is not a list/));
+});
