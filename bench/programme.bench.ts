@@ -108,21 +108,18 @@ async function firstVisibleRow(browser: Browser, cpuSlowdown: number): Promise<n
     const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
     const page = await context.newPage();
     // Checked on every frame in the page itself, so the figure carries no polling delay of the test driver.
-    await page.addInitScript(() => {
-      const check = () => {
-        const row = document.querySelector('app-session-row');
-        const box = row?.getBoundingClientRect();
-        if (
-          row &&
-          box &&
-          box.height > 0 &&
-          box.top < innerHeight &&
-          row.checkVisibility({ opacityProperty: true })
-        ) {
-          (window as unknown as { firstVisibleRowAt: number }).firstVisibleRowAt = performance.now();
-        } else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
+    // Given as text: the bundler's helpers around a compiled function do not exist in the page.
+    await page.addInitScript({
+      content: `(() => {
+        const check = () => {
+          const row = document.querySelector('app-session-row');
+          const box = row && row.getBoundingClientRect();
+          if (box && box.height > 0 && box.top < innerHeight && row.checkVisibility({ opacityProperty: true })) {
+            window.firstVisibleRowAt = performance.now();
+          } else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      })();`,
     });
     const cdp = await context.newCDPSession(page);
     if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });

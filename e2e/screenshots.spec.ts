@@ -1,0 +1,47 @@
+// `npm run screenshots`: the README's pictures of both looks, taken from the running app against the demo
+// back office. Skipped in the ordinary end-to-end run.
+import { Page } from '@playwright/test';
+import path from 'node:path';
+import { expect, noLoading, openMenuEntry, openProgramme, test } from './fixtures';
+
+test.skip(!process.env['SCREENSHOTS'], 'run with npm run screenshots');
+
+async function settle(page: Page): Promise<void> {
+  await noLoading(page);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
+test('the programme, a session, My Session and the live board', async ({ page }, testInfo) => {
+  const shot = async (name: string) => {
+    await settle(page);
+    await page.screenshot({ path: path.join('docs', 'screenshots', `${testInfo.project.name}-${name}.png`) });
+  };
+  await openProgramme(page);
+  await shot('programme');
+
+  const row = page.locator('app-session-row', { hasText: 'Cardiology' }).first();
+  await ((await row.count()) ? row : page.locator('app-session-row').nth(2)).click();
+  await expect(page.locator('app-session-detail')).toBeVisible();
+  await page.getByRole('button', { name: 'Add to My Session' }).click();
+  await expect(page.getByRole('button', { name: 'Added to My Session' })).toBeVisible();
+  await shot('session');
+
+  await page.getByRole('button', { name: 'VIEW & ASK QUESTIONS' }).click();
+  await expect(page.locator('app-live-question')).toBeVisible();
+  await shot('live-board');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await settle(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await settle(page);
+  await openMenuEntry(page, 'My Session');
+  await expect(page.locator('app-my-session app-session-row').first()).toBeVisible();
+  await shot('my-session');
+});
