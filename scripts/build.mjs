@@ -1,6 +1,14 @@
 // Builds the app. The back office's addresses and the tracker id are compile-time constants: they come from
 // these environment variables, or default to the demo back office on this machine.
+//
+// After the build, two steps that Angular's builder does not offer:
+// - every chunk that the shell and the start screen import is announced in index.html (modulepreload), so
+//   the browser fetches them all at once instead of one import round after another;
+// - the shell's JavaScript must stay within 200 KiB compressed, or the build fails.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const settings = {
   CONGRESS_API_URL: 'http://localhost:8101',
@@ -9,10 +17,61 @@ const settings = {
   CONGRESS_TOUR_URL: 'http://localhost:8103/social/accompanying-person-program/',
   CONGRESS_GA_TRACKING_ID: 'G-ZENT2016DEMO',
 };
+const START_SCREEN = 'src/app/pages/program/program.page.ts';
+const INITIAL_GZIP_BUDGET = 200 * 1024;
 
 const defines = Object.entries(settings).flatMap(([name, fallback]) => [
   '--define',
   `${name}=${JSON.stringify(process.env[name] ?? fallback)}`,
 ]);
-const result = spawnSync('npx', ['ng', 'build', ...defines, ...process.argv.slice(2)], { stdio: 'inherit' });
-process.exit(result.status ?? 1);
+const args = process.argv.slice(2);
+const result = spawnSync('npx', ['ng', 'build', ...defines, '--stats-json', ...args], { stdio: 'inherit' });
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+const out = path.resolve('dist/zent-app');
+const browser = path.join(out, 'browser');
+const indexFile = path.join(browser, 'index.html');
+const statsFile = path.join(out, 'stats.json');
+if (!fs.existsSync(statsFile) || !fs.existsSync(indexFile)) process.exit(0);
+
+const { outputs } = JSON.parse(fs.readFileSync(statsFile, 'utf8'));
+let index = fs.readFileSync(indexFile, 'utf8');
+const listed = new Set([...index.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((match) => match[1]));
+
+/** A chunk and every chunk it imports statically, that is, everything the browser must fetch before it runs. */
+const closure = (names, into = new Set()) => {
+  for (const name of names) {
+    if (into.has(name)) continue;
+    into.add(name);
+    const imports = (outputs[name]?.imports ?? []).filter((imported) => imported.kind === 'import-statement');
+    closure(
+      imports.map((imported) => imported.path),
+      into,
+    );
+  }
+  return into;
+};
+const shellChunks = closure([...listed]);
+const startChunk = Object.entries(outputs).find(([, output]) =>
+  Object.keys(output.inputs ?? {}).includes(START_SCREEN),
+)?.[0];
+const startChunks = [...closure(startChunk ? [startChunk] : [])].filter((name) => !shellChunks.has(name));
+// Everything the shell and the start screen import, announced at once: one round trip instead of several.
+const preload = [...shellChunks, ...startChunks].filter((name) => !listed.has(name));
+if (preload.length > 0 && !index.includes('data-preloaded')) {
+  const links = preload.map((name) => `<link rel="modulepreload" href="${name}" data-preloaded>`).join('');
+  index = index.replace('</head>', `${links}</head>`);
+  fs.writeFileSync(indexFile, index);
+}
+
+const shell = [...shellChunks].map((name) => path.join(browser, name)).filter((file) => fs.existsSync(file));
+const compressed = shell.reduce((sum, file) => sum + gzipSync(fs.readFileSync(file), { level: 9 }).length, 0);
+const raw = shell.reduce((sum, file) => sum + fs.statSync(file).size, 0);
+console.log(
+  `Shell JavaScript: ${(raw / 1024).toFixed(1)} KiB, ${(compressed / 1024).toFixed(1)} KiB compressed ` +
+    `(budget ${INITIAL_GZIP_BUDGET / 1024} KiB); ${shellChunks.size} shell chunks and ${startChunks.length} start-screen chunks preloaded.`,
+);
+if (compressed > INITIAL_GZIP_BUDGET) {
+  console.error('The shell is over its budget: move code out of the start-up path.');
+  process.exit(1);
+}

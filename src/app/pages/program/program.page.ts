@@ -5,8 +5,10 @@ import {
   OnDestroy,
   OnInit,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -33,6 +35,7 @@ import { FilterService } from '../../services/filter.service';
 import { LoadingHandle, LoadingIndicatorService } from '../../services/loading-indicator.service';
 import { groupProgram } from '../../services/program-grouping';
 import { SearchIndex, applyFilter, buildIndex, searchProgram } from '../../services/program-search';
+import { FIRST_FRAME_ROWS, ProgressiveLimit, firstRows, rowCount } from '../../services/progressive-list';
 import { SessionService } from '../../services/session.service';
 import { TrackerService } from '../../services/tracker.service';
 
@@ -90,10 +93,25 @@ export class ProgramPage implements OnInit, OnDestroy {
     () => this.programDayMenuList().length > 0 && !this.isError(),
   );
 
+  /** How many rows of the current day are drawn; it grows frame by frame after each new list. */
+  protected readonly renderLimit = signal(FIRST_FRAME_ROWS);
+  protected readonly currentGroups = computed(() =>
+    firstRows(this.displaySessions()[this.currentSlideIndex()]?.timeGroup ?? [], this.renderLimit()),
+  );
+  private readonly progressive = new ProgressiveLimit((limit) => this.renderLimit.set(limit));
+
   private searchIdx?: SearchIndex;
   private readonly slider = new DaySlider(() => this.onProgramSlideChanged());
   private loading?: LoadingHandle;
   private destroyed = false;
+
+  constructor() {
+    // A new list (a load, a search) or another day: draw a screenful first, the rest in the next frames.
+    effect(() => {
+      const total = rowCount(this.displaySessions()[this.currentSlideIndex()]?.timeGroup ?? []);
+      untracked(() => this.progressive.restart(total));
+    });
+  }
 
   ngOnInit(): void {
     if (this.programDay) {
@@ -115,6 +133,7 @@ export class ProgramPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.progressive.stop();
     this.slider.destroy();
   }
 
