@@ -170,7 +170,23 @@ function lighthouse(): void {
   }
   const result = JSON.parse(fs.readFileSync(report, 'utf8')) as {
     categories: Record<string, { score: number | null }>;
-    audits: Record<string, { numericValue?: number; score: number | null; title: string }>;
+    audits: Record<
+      string,
+      {
+        numericValue?: number;
+        score: number | null;
+        title: string;
+        details?: {
+          items?: {
+            url?: string;
+            groupLabel?: string;
+            total?: number;
+            scripting?: number;
+            duration?: number;
+          }[];
+        };
+      }
+    >;
   };
   fs.rmSync(dir, { recursive: true, force: true });
   const score = (category: string) => Math.round((result.categories[category]?.score ?? 0) * 100);
@@ -188,6 +204,15 @@ function lighthouse(): void {
   console.log(
     `  FCP             ${((result.audits['first-contentful-paint']?.numericValue ?? NaN) / 1000).toFixed(2)} s`,
   );
+  // What the main thread spends its time on, to tell where the blocking time comes from.
+  const work = (result.audits['mainthread-work-breakdown']?.details?.items ?? [])
+    .slice(0, 4)
+    .map((item) => `${item.groupLabel} ${Math.round(item.duration ?? 0)} ms`);
+  console.log(`  main thread     ${work.join(', ')}`);
+  const scripts = (result.audits['bootup-time']?.details?.items ?? [])
+    .slice(0, 4)
+    .map((item) => `${(item.url ?? '').replace(/^.*\//, '')} ${Math.round(item.scripting ?? 0)} ms`);
+  console.log(`  scripts         ${scripts.join(', ')}`);
   const failing = Object.entries(result.audits)
     .filter(([, audit]) => audit.score !== null && audit.score < 0.9)
     .map(([id]) => id);

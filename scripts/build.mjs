@@ -4,11 +4,12 @@
 // After the build, two steps that Angular's builder does not offer:
 // - every chunk that the shell and the start screen import is announced in index.html (modulepreload), so
 //   the browser fetches them all at once instead of one import round after another;
-// - the shell's JavaScript must stay within 200 KiB compressed, or the build fails.
+// - the shell's JavaScript must stay within 200 KiB compressed, or the build fails;
+// - every text file gets a .br and a .gz beside it, for servers that send precompressed files.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const settings = {
   CONGRESS_API_URL: 'http://localhost:8101',
@@ -59,9 +60,25 @@ const startChunks = [...closure(startChunk ? [startChunk] : [])].filter((name) =
 // Everything the shell and the start screen import, announced at once: one round trip instead of several.
 const preload = [...shellChunks, ...startChunks].filter((name) => !listed.has(name));
 if (preload.length > 0 && !index.includes('data-preloaded')) {
-  const links = preload.map((name) => `<link rel="modulepreload" href="${name}" data-preloaded>`).join('');
+  // The start screen's first request goes to the API, with CORS and no credentials: an anonymous connection.
+  const api = new URL(process.env['CONGRESS_API_URL'] ?? settings.CONGRESS_API_URL).origin;
+  const links = [
+    `<link rel="preconnect" href="${api}" crossorigin data-preloaded>`,
+    ...preload.map((name) => `<link rel="modulepreload" href="${name}" data-preloaded>`),
+  ].join('');
   index = index.replace('</head>', `${links}</head>`);
   fs.writeFileSync(indexFile, index);
+}
+
+for (const name of fs.readdirSync(browser, { recursive: true })) {
+  const file = path.join(browser, String(name));
+  if (!/\.(js|css|html|json|webmanifest|svg|wasm|txt)$/.test(file) || fs.statSync(file).size < 1024) continue;
+  const bytes = fs.readFileSync(file);
+  fs.writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+  fs.writeFileSync(
+    `${file}.br`,
+    brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+  );
 }
 
 const shell = [...shellChunks].map((name) => path.join(browser, name)).filter((file) => fs.existsSync(file));

@@ -106,9 +106,11 @@ export async function buildAppSite(appDir: string, logger: boolean): Promise<Fas
   }
   await app.register(fastifyStatic, {
     root: appDir,
+    // The build writes .br and .gz beside each text file; clients that take them get them.
+    preCompressed: true,
     setHeaders: (res, file) => {
       // Hashed bundles never change; the start page and the service worker must always be fresh.
-      const name = path.basename(file);
+      const name = path.basename(file).replace(/\.(br|gz)$/, '');
       const immutable = /-[A-Z0-9]{8}\.(js|css)$/.test(name);
       res.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     },

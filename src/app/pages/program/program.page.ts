@@ -101,6 +101,8 @@ export class ProgramPage implements OnInit, OnDestroy {
   private readonly progressive = new ProgressiveLimit((limit) => this.renderLimit.set(limit));
 
   private searchIdx?: SearchIndex;
+  /** The programme the next search index is built from; the index itself is built when there is time. */
+  private indexSource?: ProgramDay[];
   private readonly slider = new DaySlider(() => this.onProgramSlideChanged());
   private loading?: LoadingHandle;
   private destroyed = false;
@@ -189,7 +191,10 @@ export class ProgramPage implements OnInit, OnDestroy {
   }
 
   protected buildIndex(): void {
-    this.searchIdx = buildIndex(this.sessionsFilter());
+    // Indexing costs more than drawing the first rows: it waits for an idle moment, or for the first search.
+    this.searchIdx = undefined;
+    this.indexSource = this.sessionsFilter();
+    whenIdle(() => this.ensureIndex());
     this.displaySessions.set(structuredCloneDays(this.sessionsFilter()));
     // The slides are drawn by the next render; Swiper then measures them.
     queueMicrotask(() => this.ensureSwiper());
@@ -202,8 +207,9 @@ export class ProgramPage implements OnInit, OnDestroy {
   }
 
   protected searchItem(): void {
-    if (!this.searchIdx) return;
-    this.displaySessions.set(searchProgram(this.sessionsFilter(), this.searchIdx, this.searchQuery()));
+    const index = this.ensureIndex();
+    if (!index) return;
+    this.displaySessions.set(searchProgram(this.sessionsFilter(), index, this.searchQuery()));
   }
 
   protected selectDate(day: string): void {
@@ -249,6 +255,11 @@ export class ProgramPage implements OnInit, OnDestroy {
     this.loading = this.loadingIndicators.present('Please wait...');
   }
 
+  private ensureIndex(): SearchIndex | undefined {
+    if (!this.searchIdx && this.indexSource && !this.destroyed) this.searchIdx = buildIndex(this.indexSource);
+    return this.searchIdx;
+  }
+
   private moveSlides(index: number): void {
     this.ensureSwiper();
     this.slider.slideTo(index);
@@ -263,6 +274,11 @@ export class ProgramPage implements OnInit, OnDestroy {
       if (!this.destroyed) task();
     }, milliseconds);
   }
+}
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
 }
 
 function nowInSeconds(): number {
