@@ -11,7 +11,7 @@ import { chromiumPath, median, startBackOffice } from './back-office.js';
 // `npm run bench -- --sizes=500,2000` measures other programme sizes; `--sizes=` skips them.
 const sizesArgument = process.argv.find((arg) => arg.startsWith('--sizes='))?.slice('--sizes='.length);
 const SIZES = (sizesArgument ?? '500,2000,5000').split(',').filter(Boolean).map(Number);
-const RUNS = 5;
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const phone = devices['Pixel 7'];
 
 async function openProgramme(browser: Browser): Promise<Page> {
