@@ -76,49 +76,27 @@ import { TrackerService } from '../../services/tracker.service';
           refreshingText="Refreshing..."
         ></ion-refresher-content>
       </ion-refresher>
-      @if (displayMode() === 'name') {
-        <div class="exhibitor-groups">
-          @for (group of exhibitors() ?? []; track $index) {
-            <ion-item-group>
-              <ion-item-divider sticky="true"
-                ><ion-label>{{ group.name }}</ion-label></ion-item-divider
-              >
-              <ion-list class="group-items" [attr.aria-label]="group.name">
-                @for (exhibitor of group.items; track $index) {
-                  <ion-item button [detail]="false" (click)="viewExhibitor(exhibitor)">
-                    <app-logo slot="start" [logoUrl]="exhibitor.logoUrl" aria-hidden="true"></app-logo>
-                    <ion-label>
-                      <h2>{{ exhibitor.name }}</h2>
-                      <p>{{ exhibitor.booth_no }}</p>
-                    </ion-label>
-                  </ion-item>
-                }
-              </ion-list>
-            </ion-item-group>
-          }
-        </div>
-      } @else {
-        <div class="exhibitor-groups">
-          @for (group of booths() ?? []; track $index) {
-            <ion-item-group>
-              <ion-item-divider sticky="true"
-                ><ion-label>{{ group.name }}</ion-label></ion-item-divider
-              >
-              <ion-list class="group-items" [attr.aria-label]="group.name">
-                @for (exhibitor of group.items; track $index) {
-                  <ion-item button [detail]="false" (click)="viewExhibitor(exhibitor)">
-                    <app-logo slot="start" [logoUrl]="exhibitor.logoUrl" aria-hidden="true"></app-logo>
-                    <ion-label>
-                      <h2>{{ exhibitor.booth_no }}</h2>
-                      <p>{{ exhibitor.name }}</p>
-                    </ion-label>
-                  </ion-item>
-                }
-              </ion-list>
-            </ion-item-group>
-          }
-        </div>
-      }
+      @let byName = displayMode() === 'name';
+      <div class="exhibitor-groups">
+        @for (group of (byName ? exhibitors() : booths()) ?? []; track $index) {
+          <ion-item-group>
+            <ion-item-divider sticky="true"
+              ><ion-label>{{ group.name }}</ion-label></ion-item-divider
+            >
+            <ion-list class="group-items" [attr.aria-label]="group.name">
+              @for (exhibitor of group.items; track $index) {
+                <ion-item button [detail]="false" (click)="viewExhibitor(exhibitor)">
+                  <app-logo slot="start" [logoUrl]="exhibitor.logoUrl" aria-hidden="true"></app-logo>
+                  <ion-label>
+                    <h2>{{ byName ? exhibitor.name : exhibitor.booth_no }}</h2>
+                    <p>{{ byName ? exhibitor.booth_no : exhibitor.name }}</p>
+                  </ion-label>
+                </ion-item>
+              }
+            </ion-list>
+          </ion-item-group>
+        }
+      </div>
       @if (isError() && (exhibitors() === undefined || booths() === undefined)) {
         <app-error-panel (retry)="doRefresh()"></app-error-panel>
       }
