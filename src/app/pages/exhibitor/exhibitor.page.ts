@@ -15,6 +15,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../app/navigation.service';
+import { loadCatalogue } from '../../components/catalogue-load';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { LogoComponent } from '../../components/logo.component';
 import { ExhibitorItem, groupExhibitorsByBooth, groupExhibitorsByName } from '../../models/exhibitor-item';
@@ -140,29 +141,15 @@ export class ExhibitorPage implements OnInit {
   }
 
   private load(refresher?: HTMLIonRefresherElement): void {
-    const loading = this.loadingIndicators.present('Please wait...');
-    const finish = () => {
-      void refresher?.complete();
-      void loading.close();
-    };
-    this.exhibitorService.getExhibitors().subscribe({
-      next: (answer) => {
-        this.isError.set(false);
-        try {
-          this.exhibitors.set(groupExhibitorsByName(answer));
-          this.booths.set(groupExhibitorsByBooth(answer));
-        } catch (failure) {
-          this.isError.set(true);
-          finish();
-          this.errorHandler.handleError(failure);
-          return;
-        }
-        finish();
-      },
-      error: (message: unknown) => {
-        console.log(message);
-        this.isError.set(true);
-        finish();
+    loadCatalogue({
+      request: this.exhibitorService.getExhibitors(),
+      loading: this.loadingIndicators.present('Please wait...'),
+      refresher,
+      isError: this.isError,
+      errorHandler: this.errorHandler,
+      show: (answer) => {
+        this.exhibitors.set(groupExhibitorsByName(answer));
+        this.booths.set(groupExhibitorsByBooth(answer));
       },
     });
   }

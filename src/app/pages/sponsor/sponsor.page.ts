@@ -11,6 +11,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../app/navigation.service';
+import { loadCatalogue } from '../../components/catalogue-load';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { LogoComponent } from '../../components/logo.component';
 import { ListGroup } from '../../models/list-groups';
@@ -131,28 +132,14 @@ export class SponsorPage implements OnInit {
   }
 
   private load(refresher?: HTMLIonRefresherElement): void {
-    const loading = this.loadingIndicators.present('Please wait...');
-    const finish = () => {
-      void refresher?.complete();
-      void loading.close();
-    };
-    this.sponsorService.getSponsors().subscribe({
-      next: (answer) => {
-        this.isError.set(false);
-        try {
-          this.sponsors.set(groupSponsors(answer));
-        } catch (failure) {
-          this.isError.set(true);
-          finish();
-          this.errorHandler.handleError(failure);
-          return;
-        }
-        finish();
-      },
-      error: (message: unknown) => {
-        console.log(message);
-        this.isError.set(true);
-        finish();
+    loadCatalogue({
+      request: this.sponsorService.getSponsors(),
+      loading: this.loadingIndicators.present('Please wait...'),
+      refresher,
+      isError: this.isError,
+      errorHandler: this.errorHandler,
+      show: (answer) => {
+        this.sponsors.set(groupSponsors(answer));
       },
     });
   }
