@@ -3,7 +3,9 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { MyApp } from './app/app/app.component';
 import { appConfig } from './app/app/app.config';
+import { registerNamedIcons } from './app/app/named-icons';
 
+registerNamedIcons();
 bootstrapApplication(MyApp, appConfig).catch((failure: unknown) => console.error(failure));
 
 // The installed web app starts offline from its own cached files; the phone apps carry them anyway.
