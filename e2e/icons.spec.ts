@@ -229,6 +229,7 @@ test('every icon of My Session, the programme opened from it and the evaluations
   await seeProgramme.click();
   await expect(page.locator('app-program .swiper-slide-active app-session-row').first()).toBeVisible();
   await back(page, 'programme opened from My Session');
+  await expect(page.locator('app-program')).toHaveCount(0);
 
   await openMenuEntry(page, 'Evaluation');
   await expectIconsDrawn(page, 'evaluation days');
@@ -260,12 +261,14 @@ test('every icon of the venue, exhibitors, sponsors and the web and about screen
   await expect(page.locator('app-venue')).toBeVisible();
   await back(page, 'exhibition plan opened from an exhibitor');
   await back(page, 'exhibitor detail');
+  await expect(page.locator('app-exhibitor-detail')).toHaveCount(0);
 
   await openMenuEntry(page, 'Sponsor');
   await expectIconsDrawn(page, 'sponsors');
   await page.locator('.sponsor-card').first().click();
   await expect(page.locator('app-sponsor-detail .detail-header')).toHaveClass(/entered/);
   await back(page, 'sponsor detail');
+  await expect(page.locator('app-sponsor-detail')).toHaveCount(0);
 
   for (const entry of ['Registration', 'Sightseeing Tour', 'About']) {
     await openMenuEntry(page, entry);

@@ -128,7 +128,8 @@ for (const { name, screen, open, answer } of SCREENS) {
     const touch = await finger(page);
     await touch.down(await contentTop(page, screen));
     await touch.moveBy(0, 80, 8);
-    await expect(refresher(page, screen)).toHaveClass(/refresher-pulling/);
+    // Pulling, or pulled far enough to refresh on release: the arrow and its text show in both.
+    await expect(refresher(page, screen)).toHaveClass(/refresher-(pulling|ready)/);
     await expect(content.locator('.refresher-pulling-text')).toBeVisible();
     await expect(content.locator('.refresher-pulling-text')).toHaveText('Pull to refresh');
     const arrow = content.locator('.refresher-pulling-icon ion-icon');
