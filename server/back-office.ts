@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { CongressCalendar } from './data/calendar.js';
 import { demoCongress } from './data/demo-congress.js';
 import { buildApi } from './routes/api.js';
+import { addPosterPages } from './routes/posters.js';
 import { buildAdminSite, buildAppSite, buildPublicSite } from './routes/sites.js';
 import { ServerSettings } from './settings.js';
 import { CongressStore } from './storage/congress-store.js';
@@ -40,7 +41,10 @@ export async function startBackOffice(settings: ServerSettings): Promise<Running
   ];
   const plan: [Promise<FastifyInstance>, number][] = [
     [buildApi({ store, allowedOrigins: appOrigins, logger }), settings.apiPort],
-    [buildAdminSite(store, false), settings.adminPort],
+    [
+      buildAdminSite(store, false).then((site) => addPosterPages(site, { store, appUrl: settings.appUrl })),
+      settings.adminPort,
+    ],
     [buildPublicSite(false), settings.publicPort],
   ];
   if (settings.appDir) plan.push([buildAppSite(settings.appDir, false), settings.appPort]);
