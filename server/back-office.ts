@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { CongressCalendar } from './data/calendar.js';
 import { demoCongress } from './data/demo-congress.js';
 import { buildApi } from './routes/api.js';
+import { addAppLinkFiles } from './routes/app-links.js';
 import { addPosterPages } from './routes/posters.js';
 import { buildAdminSite, buildAppSite, buildPublicSite } from './routes/sites.js';
 import { ServerSettings } from './settings.js';
@@ -47,7 +48,12 @@ export async function startBackOffice(settings: ServerSettings): Promise<Running
     ],
     [buildPublicSite(false), settings.publicPort],
   ];
-  if (settings.appDir) plan.push([buildAppSite(settings.appDir, false), settings.appPort]);
+  if (settings.appDir) {
+    plan.push([
+      buildAppSite(settings.appDir, false).then((site) => addAppLinkFiles(site, settings)),
+      settings.appPort,
+    ]);
+  }
   const servers: FastifyInstance[] = [];
   try {
     for (const [build, port] of plan) {

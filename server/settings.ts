@@ -24,6 +24,10 @@ export interface ServerSettings {
   publicUrl: string;
   /** The app's public address, which the posters' codes carry; no closing "/". */
   appUrl: string;
+  /** For Android App Links: SHA-256 fingerprints of the app's signing certificates. */
+  androidCertFingerprints: string[];
+  /** For iOS Universal Links: the Apple developer team id, or null. */
+  appleTeamId: string | null;
   quiet: boolean;
 }
 
@@ -58,6 +62,8 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     frontendUrl: env['ZENT_FRONTEND_URL'] ?? `http://localhost:${adminPort}`,
     publicUrl: env['ZENT_PUBLIC_URL'] ?? `http://localhost:${publicPort}`,
     appUrl: appUrlOf(env['ZENT_APP_URL'] || defaultAppUrl(host, appPort)),
+    androidCertFingerprints: fingerprintsOf(env['ZENT_ANDROID_CERT_SHA256'] ?? ''),
+    appleTeamId: teamIdOf(env['ZENT_APPLE_TEAM_ID'] ?? ''),
     quiet: env['ZENT_QUIET'] === '1',
   };
 }
@@ -85,4 +91,27 @@ function appUrlOf(text: string): string {
     throw new Error(`ZENT_APP_URL must be an http or https address, not "${text}".`);
   }
   return text.replace(/\/+$/, '');
+}
+
+function fingerprintsOf(text: string): string[] {
+  const fingerprints = text
+    .split(',')
+    .map((entry) => entry.trim().toUpperCase())
+    .filter(Boolean);
+  for (const fingerprint of fingerprints) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(fingerprint)) {
+      throw new Error(
+        `ZENT_ANDROID_CERT_SHA256 takes SHA-256 fingerprints like AB:CD:…, not "${fingerprint}".`,
+      );
+    }
+  }
+  return fingerprints;
+}
+
+function teamIdOf(text: string): string | null {
+  const team = text.trim();
+  if (team === '') return null;
+  if (!/^[A-Z0-9]{10}$/.test(team))
+    throw new Error(`ZENT_APPLE_TEAM_ID is ten letters and digits, not "${team}".`);
+  return team;
 }
