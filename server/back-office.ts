@@ -38,6 +38,8 @@ export async function startBackOffice(settings: ServerSettings): Promise<Running
     'capacitor://localhost',
     'http://localhost',
     'https://localhost',
+    // Where the web app is opened from the posters' codes.
+    new URL(settings.appUrl).origin,
     ...settings.extraOrigins,
   ];
   const plan: [Promise<FastifyInstance>, number][] = [
