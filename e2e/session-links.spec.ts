@@ -140,3 +140,37 @@ test('a second link while the app is open opens from where the person is', async
   await expect(shownTitle(page)).toHaveText('Venue');
   await expect(title(page, 'Programs')).toHaveCount(0);
 });
+
+test('the installed web app takes a code scanned while it is open from its launch queue', async ({
+  page,
+  request,
+}) => {
+  const [talk] = await twoTalks(request);
+  // The browser's launch queue of an installed web app: it hands the start address over first, then each new one.
+  await page.addInitScript(() => {
+    const launches = window as unknown as { launch?: (url: string) => void };
+    Object.defineProperty(window, 'launchQueue', {
+      value: {
+        setConsumer(consumer: (params: { targetURL: string }) => void) {
+          launches.launch = (url) => consumer({ targetURL: new URL(url, location.href).href });
+          launches.launch(location.href);
+        },
+      },
+    });
+  });
+  await page.goto(`/session/${talk.session_id}`);
+  await expectSessionDetail(page, talk);
+  await back(page);
+  await expect(shownTitle(page)).toHaveText('Programs');
+  await expect(page.locator('app-session-detail')).toHaveCount(0);
+
+  await page.evaluate(
+    (path) => (window as unknown as { launch: (url: string) => void }).launch(path),
+    `/session/${talk.session_id}/questions`,
+  );
+  await expectBoard(page, talk);
+  await back(page);
+  await expectSessionDetail(page, talk);
+  await back(page);
+  await expect(shownTitle(page)).toHaveText('Programs');
+});
