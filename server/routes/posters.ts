@@ -68,22 +68,29 @@ export async function addPosterPages(app: FastifyInstance, options: PosterOption
     const found = new Map<string, Room>();
     const programme = (await options.store.programme()).filter((session) => !session.is_coffee_break);
     for (const session of programme) {
-      const slug = roomSlug(session.room.name);
-      let room = found.get(slug);
+      let room = found.get(session.room.name);
       if (!room) {
-        room = { name: session.room.name, slug, days: new Map() };
-        found.set(slug, room);
+        room = { name: session.room.name, slug: '', days: new Map() };
+        found.set(session.room.name, room);
       }
       const day = room.days.get(session.date) ?? [];
       day.push(session);
       room.days.set(session.date, day);
     }
-    for (const room of found.values()) {
+    const sorted = [...found.values()].sort((a, b) => a.name.localeCompare(b.name, 'en'));
+    const slugs = new Set<string>();
+    for (const room of sorted) {
+      // Two names that read alike ("Room A", "Room-A") still get addresses of their own.
+      const base = roomSlug(room.name);
+      let slug = base;
+      for (let n = 2; slugs.has(slug); n++) slug = `${base}-${n}`;
+      slugs.add(slug);
+      room.slug = slug;
       for (const sessions of room.days.values())
         sessions.sort((a, b) => a.start_timestamp - b.start_timestamp);
       room.days = new Map([...room.days].sort(([a], [b]) => (a < b ? -1 : 1)));
     }
-    return [...found.values()].sort((a, b) => a.name.localeCompare(b.name, 'en'));
+    return sorted;
   };
 
   app.get('/site/posters', async (_request, reply) => {

@@ -41,6 +41,7 @@ const programme: SessionRecord[] = [
   session(9, 'Foyer', '10:00', '10:30', { is_coffee_break: true, name: 'Coffee Break' }),
   session(2, 'Main Hall', '08:30', '10:00', { date: '2016-09-14' }),
   session(4, 'R&D <Lab>', '13:30', '15:00', { date: '2016-09-14' }),
+  session(5, 'R&D Lab', '08:30', '10:00'),
 ];
 
 describe('the QR posters', () => {
@@ -60,6 +61,7 @@ describe('the QR posters', () => {
     assert.deepEqual(rooms, [
       ['/site/posters/main-hall', 'Main Hall'],
       ['/site/posters/r-d-lab', 'R&#38;D &#60;Lab&#62;'],
+      ['/site/posters/r-d-lab-2', 'R&#38;D Lab'],
     ]);
     assert.match(answer.body, /href="\/site\/posters\/r-d-lab\?day=2016-09-14">Wednesday, 14 September 2016/);
     assert.match(answer.body, /https:\/\/app\.zent\.example/);
@@ -80,6 +82,8 @@ describe('the QR posters', () => {
       'https://app.zent.example/session/3/questions',
     ]);
     assert.deepEqual(boards(pages[1]), ['https://app.zent.example/session/4/questions']);
+    const alike = (await site.inject('/site/posters/r-d-lab-2')).body;
+    assert.deepEqual(boards(alike), ['https://app.zent.example/session/5/questions']);
     // Names are text, never markup.
     assert.ok(!answer.body.includes('<b>now</b>'));
     assert.match(answer.body, /Stents &#38; &#34;scaffolds&#34; &#60;b&#62;now&#60;\/b&#62;/);
