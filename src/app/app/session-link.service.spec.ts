@@ -86,6 +86,22 @@ describe('SessionLinkService', () => {
     expect(navigation.steps).toEqual(['push session-detail Stroke', 'push live-question Stroke']);
   });
 
+  it('a link that arrives before the start address has been read wins over it', async () => {
+    const fakes = createFakePlatform();
+    let answer!: (url: string) => void;
+    fakes.links.launchUrl = () => new Promise((resolve) => (answer = resolve));
+    setUpTestBed(fakes);
+    const navigation = new RecordingNavigation();
+    TestBed.overrideProvider(NavigationService, { useValue: navigation });
+    const service = TestBed.inject(SessionLinkService);
+    service.start();
+    fakes.links.open('https://app.example/session/13');
+    TestBed.inject(HttpTestingController).expectOne(feedUrl).flush(JSON.stringify(feed));
+    answer('https://app.example/session/12/questions');
+    await service.programmeLoaded(feed);
+    expect(navigation.steps).toEqual(['push session-detail Stroke']);
+  });
+
   it('after a failed load, a new link asks for the programme; when that fails too, the programme shows and its next load follows the link', async () => {
     const { links, navigation, service, http } = setUp('https://app.example/session/12');
     await settle();

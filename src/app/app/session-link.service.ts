@@ -27,6 +27,7 @@ export class SessionLinkService {
   private pending: SessionLink | null = null;
   private lastLoadFailed = false;
   private launchRead?: Promise<void>;
+  private linkArrived = false;
 
   start(): void {
     if (this.launchRead) return;
@@ -35,7 +36,7 @@ export class SessionLinkService {
       .then((url) => {
         const link = url === null ? null : parseSessionLink(url);
         // A link that arrived meanwhile is the newer one.
-        if (link && !this.pending) this.pending = link;
+        if (link && !this.linkArrived) this.pending = link;
       })
       .catch(() => undefined);
     this.links.listen((url) => this.arrive(url));
@@ -58,6 +59,7 @@ export class SessionLinkService {
   private arrive(url: string): void {
     const link = parseSessionLink(url);
     if (!link) return;
+    this.linkArrived = true;
     if (this.pending && !this.lastLoadFailed) {
       // A programme load is on its way and follows the newest link.
       this.pending = link;
