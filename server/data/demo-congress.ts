@@ -95,87 +95,103 @@ const SPECIALTIES = [
   'Médecine Interne',
 ];
 
-const TOPICS: Record<string, string[]> = {
+/** The topics of each specialty, each with what its sessions cover. */
+const TOPICS: Record<string, { title: string; covers: string }[]> = {
   Cardiology: [
-    'Heart Failure with Preserved Ejection Fraction',
-    'Atrial Fibrillation in the Elderly',
-    'Lipid Lowering beyond Statins',
-    'Hypertension: Treat to Target',
-    'Cardio-Renal Syndrome',
+    { title: 'Heart Failure with Preserved Ejection Fraction', covers: 'which patients benefit from SGLT2 inhibitors, and how to tell breathlessness of the heart from that of the lungs' },
+    { title: 'Atrial Fibrillation in the Elderly', covers: 'anticoagulation in patients who fall, bleed or forget their tablets, and when rate control is enough' },
+    { title: 'Lipid Lowering beyond Statins', covers: 'ezetimibe, PCSK9 inhibitors and bempedoic acid: for whom, in which order and at what cost' },
+    { title: 'Hypertension: Treat to Target', covers: 'home readings, single-pill combinations and the patient whose pressure will not come down' },
+    { title: 'Cardio-Renal Syndrome', covers: 'diuretics, kidney function that worsens on treatment and the decision to continue' },
   ],
   Endocrinology: [
-    'Type 2 Diabetes: New Agents',
-    'Thyroid Nodules in Practice',
-    'Obesity as a Chronic Disease',
-    'Adrenal Incidentaloma',
-    'Osteoporosis after Menopause',
+    { title: 'Type 2 Diabetes: New Agents', covers: 'GLP-1 receptor agonists and SGLT2 inhibitors beyond glucose: the heart, the kidney and the weight' },
+    { title: 'Thyroid Nodules in Practice', covers: 'ultrasound risk scores, who needs a fine-needle biopsy and who needs nothing at all' },
+    { title: 'Obesity as a Chronic Disease', covers: 'medical treatment, bariatric surgery and the conversation in the consulting room' },
+    { title: 'Adrenal Incidentaloma', covers: 'the work-up of the mass found by chance and when to ask the surgeon' },
+    { title: 'Osteoporosis after Menopause', covers: 'fracture risk, the choice of the first drug and the drug holiday' },
   ],
   Gastroenterology: [
-    'Fatty Liver Disease',
-    'Inflammatory Bowel Disease Update',
-    'Upper GI Bleeding',
-    'Pancreatitis: Early Management',
-    'Colorectal Cancer Screening',
+    { title: 'Fatty Liver Disease', covers: 'fibrosis scores, elastography and the lifestyle advice that works' },
+    { title: 'Inflammatory Bowel Disease Update', covers: "biologics, small molecules and the internist's part in a flare" },
+    { title: 'Upper GI Bleeding', covers: 'risk scores, the timing of endoscopy and restarting antithrombotics' },
+    { title: 'Pancreatitis: Early Management', covers: 'fluids, feeding and the first 72 hours' },
+    { title: 'Colorectal Cancer Screening', covers: 'faecal tests, colonoscopy and the patients who never come' },
   ],
   Geriatrics: [
-    'Polypharmacy and Deprescribing',
-    'Delirium in Hospital',
-    'Falls and Frailty',
-    'Dementia Care Pathways',
-    'Nutrition in Old Age',
+    { title: 'Polypharmacy and Deprescribing', covers: 'which drugs to stop first, how to stop them and how to tell the patient' },
+    { title: 'Delirium in Hospital', covers: 'prevention on the ward, screening tools and the place of antipsychotics' },
+    { title: 'Falls and Frailty', covers: 'the falls clinic, orthostatic hypotension and exercise that prevents the next fall' },
+    { title: 'Dementia Care Pathways', covers: 'early diagnosis, carers and the admission that could have been avoided' },
+    { title: 'Nutrition in Old Age', covers: 'sarcopenia, supplements and the patient who stops eating' },
   ],
   'Infectious Diseases': [
-    'Antimicrobial Stewardship',
-    'Sepsis: the First Hour',
-    'Vaccination of Adults',
-    'Fever in the Returning Traveller',
-    'Community-Acquired Pneumonia',
+    { title: 'Antimicrobial Stewardship', covers: 'shorter courses, oral switch and the antibiotic that should never have been started' },
+    { title: 'Sepsis: the First Hour', covers: 'recognition, cultures, the first dose and fluids in the emergency room' },
+    { title: 'Vaccination of Adults', covers: 'influenza, pneumococcus, shingles and RSV: who gets what, and when' },
+    { title: 'Fever in the Returning Traveller', covers: 'malaria first, then dengue, typhoid and the rest of the list' },
+    { title: 'Community-Acquired Pneumonia', covers: 'severity scores, the choice of antibiotic and steroids in severe cases' },
   ],
   Nephrology: [
-    'Chronic Kidney Disease Progression',
-    'Acute Kidney Injury',
-    'Hyponatraemia Made Simple',
-    'Glomerulonephritis Cases',
-    'Dialysis Decisions',
+    { title: 'Chronic Kidney Disease Progression', covers: 'albuminuria, the drugs that slow decline and when to refer' },
+    { title: 'Acute Kidney Injury', covers: 'the stop list, fluid status and follow-up after discharge' },
+    { title: 'Hyponatraemia Made Simple', covers: 'a bedside approach with three questions and the danger of correcting too fast' },
+    { title: 'Glomerulonephritis Cases', covers: 'the urine sediment, the biopsy and treatment, told through real cases' },
+    { title: 'Dialysis Decisions', covers: 'conservative care, the frail patient and shared decisions' },
   ],
   Neurology: [
-    'Acute Stroke Pathways',
-    'Headache in the Emergency Room',
-    'Epilepsy in Adults',
-    "Parkinson's Disease Update",
-    'Peripheral Neuropathy',
+    { title: 'Acute Stroke Pathways', covers: 'thrombolysis, thrombectomy and the minutes lost before the scanner' },
+    { title: 'Headache in the Emergency Room', covers: 'red flags, imaging and the migraine that is not a migraine' },
+    { title: 'Epilepsy in Adults', covers: 'the first seizure, driving and the choice of drug in older patients' },
+    { title: "Parkinson's Disease Update", covers: 'the medicines in hospital, falls and the non-motor symptoms' },
+    { title: 'Peripheral Neuropathy', covers: 'a practical work-up, the tests worth ordering and pain treatment' },
   ],
   Oncology: [
-    'Immunotherapy Side Effects',
-    'Cancer-Associated Thrombosis',
-    'Palliative Care in Internal Medicine',
-    'Tumour Markers: Use and Misuse',
-    'Onco-Cardiology',
+    { title: 'Immunotherapy Side Effects', covers: 'colitis, hepatitis, endocrine failure and the patient who comes to the internist first' },
+    { title: 'Cancer-Associated Thrombosis', covers: 'direct oral anticoagulants, bleeding risk and how long to treat' },
+    { title: 'Palliative Care in Internal Medicine', covers: 'symptom control, the last days of life and talking about goals of care' },
+    { title: 'Tumour Markers: Use and Misuse', covers: 'which markers help, which mislead and what to do with a raised value' },
+    { title: 'Onco-Cardiology', covers: 'cardiotoxic treatments, monitoring and the heart of the cancer survivor' },
   ],
   Pulmonology: [
-    'COPD Exacerbations',
-    'Asthma Biologics',
-    'Pulmonary Embolism',
-    'Interstitial Lung Disease',
-    'Sleep Apnoea',
+    { title: 'COPD Exacerbations', covers: 'steroids, antibiotics, non-invasive ventilation and preventing the next one' },
+    { title: 'Asthma Biologics', covers: 'severe asthma phenotypes and the choice between five biologics' },
+    { title: 'Pulmonary Embolism', covers: 'clinical probability, D-dimer, outpatient treatment and thrombolysis' },
+    { title: 'Interstitial Lung Disease', covers: 'the crackles not to miss, high-resolution CT and antifibrotic drugs' },
+    { title: 'Sleep Apnoea', covers: 'screening questionnaires, CPAP and the sleepy driver' },
   ],
   Rheumatology: [
-    'Gout and Hyperuricaemia',
-    'Giant Cell Arteritis',
-    'Systemic Lupus Erythematosus',
-    'Rheumatoid Arthritis Targets',
-    'Vasculitis for the Internist',
+    { title: 'Gout and Hyperuricaemia', covers: 'treating to target with urate-lowering drugs and the flare in hospital' },
+    { title: 'Giant Cell Arteritis', covers: 'the fast-track clinic, ultrasound and sparing steroids' },
+    { title: 'Systemic Lupus Erythematosus', covers: 'antibodies, organ involvement and hydroxychloroquine for everyone' },
+    { title: 'Rheumatoid Arthritis Targets', covers: 'early treatment, remission and the comorbidities the internist sees' },
+    { title: 'Vasculitis for the Internist', covers: 'ANCA, the kidney, the lung and when to suspect vasculitis at all' },
   ],
   'Médecine Interne': [
-    'Syncope: a Structured Approach',
-    'Anaemia Work-Up',
-    'Fever of Unknown Origin',
-    'Perioperative Medicine',
-    'Diagnostic Reasoning',
+    { title: 'Syncope: a Structured Approach', covers: 'the history that makes the diagnosis, risk scores and who goes home' },
+    { title: 'Anaemia Work-Up', covers: 'iron, B12 and the tests that tell the causes apart' },
+    { title: 'Fever of Unknown Origin', covers: 'a step-by-step work-up and the place of PET-CT' },
+    { title: 'Perioperative Medicine', covers: 'assessing risk, the anticoagulated patient and delirium after surgery' },
+    { title: 'Diagnostic Reasoning', covers: 'cognitive biases, diagnostic time-outs and learning from errors' },
   ],
 };
 
 const FORMATS = ['Symposium', 'State of the Art', 'Clinical Cases', 'Debate', 'Workshop', 'Guidelines Session'];
+const COUNT_WORDS = ['no', 'one', 'two', 'three', 'four', 'five'];
+
+/** What a session of each format is like, for its speaker count. */
+const FORMAT_LINES: Record<string, (speakers: string) => string> = {
+  Symposium: (speakers) => `A symposium of ${speakers} talks, with time for questions from the floor.`,
+  'State of the Art': (speakers) => `${capitalised(speakers)} experts review what the last two years have changed.`,
+  'Clinical Cases': (speakers) => `${capitalised(speakers)} cases from the wards, solved step by step with the audience voting.`,
+  Debate: (speakers) => `A debate with ${speakers} speakers for and against; the audience votes before and after.`,
+  Workshop: (speakers) => `A hands-on workshop in small groups with ${speakers} tutors; places are limited.`,
+  'Guidelines Session': (speakers) => `The new guidelines, explained by ${speakers} of their authors.`,
+};
+
+function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
 
 const FIRST_NAMES = [
   'Anna', 'Marco', 'Sofia', 'Jonas', 'Elena', 'Luca', 'Marta', 'Pieter', 'Clara', 'Tomás', 'Ingrid', 'Nikos',
@@ -287,6 +303,9 @@ interface Builder {
   personCount: number;
   nextId: number;
   talkCount: number;
+  luncheonCount: number;
+  /** The first talk of each description, so that a repeated session says so. */
+  talkByDescription: Map<string, SeedSession>;
 }
 
 function addSession(builder: Builder, session: Omit<SeedSession, 'id'>): SeedSession {
@@ -305,16 +324,20 @@ function addTalk(builder: Builder, dayIndex: number, slot: { start: string; end:
   const specialty = SPECIALTIES[specialtyIndex];
   const topics = TOPICS[specialty];
   const topic = topics[Math.floor(n / SPECIALTIES.length) % topics.length];
+  const title = topic.title;
   const format = FORMATS[n % FORMATS.length];
   const isWorkshop = format === 'Workshop';
   const speakers = peopleFor(builder, 2 + (n % 3), 0);
   const id = builder.nextId;
-  addSession(builder, {
+  let description = `${capitalised(topic.covers)}. ${FORMAT_LINES[format](COUNT_WORDS[speakers.length])}`;
+  const original = builder.talkByDescription.get(description);
+  if (original) description += ` A repeat of the session of day ${original.dayIndex + 1}, for those who missed it.`;
+  const talk = addSession(builder, {
     dayIndex,
     start: slot.start,
     end: slot.end,
-    name: `${topic}`,
-    description: `${format} · ${specialty}`,
+    name: title,
+    description,
     room,
     specialtyId: specialtyIndex,
     isCoffeeBreak: false,
@@ -328,10 +351,11 @@ function addTalk(builder: Builder, dayIndex: number, slot: { start: string; end:
       n % 3 === 2
         ? []
         : speakers.slice(0, 2).map((_, index) => ({
-            name: `${topic} – part ${index + 1}`,
+            name: `${title} – part ${index + 1}`,
             slideUrl: `/uploads/slides/session-${id}-${index + 1}.pdf`,
           })),
   });
+  if (!original) builder.talkByDescription.set(description, talk);
 }
 
 function addBreak(builder: Builder, dayIndex: number, start: string, end: string): void {
@@ -353,13 +377,26 @@ function addBreak(builder: Builder, dayIndex: number, start: string, end: string
   });
 }
 
+/** What the industry luncheons present, one after the other. */
+const LUNCHEON_THEMES = [
+  'iron deficiency in heart failure',
+  'continuous glucose monitoring on the ward',
+  'point-of-care ultrasound for the internist',
+  'anticoagulation after a bleed',
+  'biologics in severe asthma',
+  'hospital at home',
+  'safe infusion at the bedside',
+  'rapid tests for respiratory infections',
+];
+
 function addLuncheon(builder: Builder, dayIndex: number, room: string, sponsor: string): void {
+  const theme = LUNCHEON_THEMES[builder.luncheonCount++ % LUNCHEON_THEMES.length];
   addSession(builder, {
     dayIndex,
     start: '12:15',
     end: '13:15',
     name: `Luncheon Symposium: ${sponsor}`,
-    description: 'Industry luncheon · lunch boxes at the door',
+    description: `${sponsor} presents new data on ${theme}. Lunch boxes are handed out at the door.`,
     room,
     specialtyId: null,
     isCoffeeBreak: false,
@@ -403,7 +440,34 @@ function regularProgramme(builder: Builder, days: number): void {
       if (index === 2) addBreak(builder, day, '15:00', '15:30');
     });
     for (const room of ROOMS.slice(0, 3)) addTalk(builder, day, { start: '17:15', end: '18:15' }, room);
+    addPosterExhibition(builder, day);
   }
+}
+
+/**
+ * The day's posters hang all day and night, so some session is under way at any hour of the congress. It
+ * comes last in the day's answer so that the day's list still opens with its first talks.
+ */
+function addPosterExhibition(builder: Builder, dayIndex: number): void {
+  const specialties = [0, 1, 2].map((k) => SPECIALTIES[(dayIndex * 3 + k) % SPECIALTIES.length]);
+  addSession(builder, {
+    dayIndex,
+    start: '00:00',
+    end: '24:00',
+    name: 'Poster Exhibition',
+    description:
+      `Today's posters: ${specialties[0]}, ${specialties[1]} and ${specialties[2]}. ` +
+      `The hall stays open day and night; the authors stand by their posters during the coffee breaks.`,
+    room: 'Exhibition Hall',
+    specialtyId: null,
+    isCoffeeBreak: false,
+    isLuncheon: false,
+    questionGroupId: null,
+    speakers: [],
+    chairs: [],
+    moderators: [],
+    slides: [],
+  });
 }
 
 /** A programme of exactly `count` sessions, spread evenly over the days and slots, for load tests. */
@@ -439,6 +503,8 @@ function exhibitors(): ExhibitorSeed[] {
     ['Apex Infusion Systems', 'A4', 2, 'Island Booth'],
     ['Zenith Respiratory', 'B5', 1, 'Standard Booth'],
   ];
+  // A back office answers with its exhibitors in name order; their ids follow that order.
+  list.sort(([a], [b]) => a.localeCompare(b, 'en', { sensitivity: 'base' }));
   return list.map(([name, booth_no, booth_type_id, booth_type], index) => ({
     exhibitor_id: index + 1,
     name,
@@ -504,7 +570,14 @@ function liveQuestions(sessions: SeedSession[]): SeedLiveQuestion[] {
 
 export function demoCongress(options: DemoOptions): CongressSeed {
   const people = persons(60);
-  const builder: Builder = { sessions: [], personCount: people.length, nextId: 1, talkCount: 0 };
+  const builder: Builder = {
+    sessions: [],
+    personCount: people.length,
+    nextId: 1,
+    talkCount: 0,
+    luncheonCount: 0,
+    talkByDescription: new Map(),
+  };
   if (options.sessions !== null && options.sessions > 0) generatedProgramme(builder, options.days, options.sessions);
   else regularProgramme(builder, options.days);
   return {
