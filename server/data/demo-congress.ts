@@ -181,11 +181,11 @@ const COUNT_WORDS = ['no', 'one', 'two', 'three', 'four', 'five'];
 
 /** What a session of each format is like, for its speaker count. */
 const FORMAT_LINES: Record<string, (speakers: string) => string> = {
-  Symposium: (speakers) => `A symposium of ${speakers} talks, with time for questions from the floor.`,
+  Symposium: (speakers) => `${capitalised(speakers)} talks, with time for questions from the floor.`,
   'State of the Art': (speakers) => `${capitalised(speakers)} experts review what the last two years have changed.`,
   'Clinical Cases': (speakers) => `${capitalised(speakers)} cases from the wards, solved step by step with the audience voting.`,
-  Debate: (speakers) => `A debate with ${speakers} speakers for and against; the audience votes before and after.`,
-  Workshop: (speakers) => `A hands-on workshop in small groups with ${speakers} tutors; places are limited.`,
+  Debate: (speakers) => `${capitalised(speakers)} speakers argue for and against; the audience votes before and after.`,
+  Workshop: (speakers) => `Hands-on in small groups with ${speakers} tutors; places are limited.`,
   'Guidelines Session': (speakers) => `The new guidelines, explained by ${speakers} of their authors.`,
 };
 
@@ -329,7 +329,9 @@ function addTalk(builder: Builder, dayIndex: number, slot: { start: string; end:
   const isWorkshop = format === 'Workshop';
   const speakers = peopleFor(builder, 2 + (n % 3), 0);
   const id = builder.nextId;
-  let description = `${capitalised(topic.covers)}. ${FORMAT_LINES[format](COUNT_WORDS[speakers.length])}`;
+  // The list row shows the first words, so they name the specialty and the format as a label would.
+  let description =
+    `${specialty} ${format.toLowerCase()}: ${topic.covers}. ` + FORMAT_LINES[format](COUNT_WORDS[speakers.length]);
   const original = builder.talkByDescription.get(description);
   if (original) description += ` A repeat of the session of day ${original.dayIndex + 1}, for those who missed it.`;
   const talk = addSession(builder, {
