@@ -62,9 +62,9 @@ export function exhibitionPlan(booths: { booth_no: string; name: string }[]): st
       const row = Math.floor(index / 5);
       const x = 60 + column * 220;
       const y = 140 + row * 170;
-      // A booth holds three lines of its exhibitor's name; the font shrinks for the longest names.
-      const lines = wrapWords(booth.name, 17);
-      const fontSize = lines.length > 3 ? 14 : 17;
+      // A booth holds three lines of its exhibitor's name; the font shrinks for longer names.
+      const lines = wrapWords(booth.name, 16);
+      const fontSize = lines.length > 3 ? 15 : 20;
       const nameLines = lines
         .map(
           (line, lineIndex) =>
@@ -72,8 +72,8 @@ export function exhibitionPlan(booths: { booth_no: string; name: string }[]): st
         )
         .join('');
       return `<g><rect x="${x}" y="${y}" width="190" height="130" rx="8" fill="#e6f1f5" stroke="#0b5c7a" stroke-width="3"/>
-<text x="${x + 95}" y="${y + 46}" font-size="32" font-weight="700" fill="#0b5c7a" text-anchor="middle">${escapeXml(booth.booth_no)}</text>
-<text x="${x + 95}" y="${y + 78}" font-size="${fontSize}" fill="#333333" text-anchor="middle">${nameLines}</text></g>`;
+<text x="${x + 95}" y="${y + 42}" font-size="32" font-weight="700" fill="#0b5c7a" text-anchor="middle">${escapeXml(booth.booth_no)}</text>
+<text x="${x + 95}" y="${y + 74}" font-size="${fontSize}" fill="#333333" text-anchor="middle">${nameLines}</text></g>`;
     })
     .join('\n');
   const height = 140 + Math.ceil(sorted.length / 5) * 170 + 80;

@@ -72,7 +72,7 @@ describe('the exhibition plan helpers', () => {
 
   it('wraps a name on whole words and loses none of them', () => {
     const cases: [string, number, string[]][] = [
-      ['European Network of Internists', 17, ['European Network', 'of Internists']],
+      ['European Network of Internists', 16, ['European Network', 'of Internists']],
       ['Helix Labs', 17, ['Helix Labs']],
       ['Pneumonoultramicroscopic Society', 17, ['Pneumonoultramicroscopic', 'Society']],
       ['  spaced   out  ', 17, ['spaced out']],
