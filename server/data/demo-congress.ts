@@ -95,103 +95,88 @@ const SPECIALTIES = [
   'Médecine Interne',
 ];
 
-/** The topics of each specialty, each with what its sessions cover. */
-const TOPICS: Record<string, { title: string; covers: string }[]> = {
+/** The topics of each specialty, each with the point its sessions focus on (a list row's first line). */
+const TOPICS: Record<string, { title: string; focus: string }[]> = {
   Cardiology: [
-    { title: 'Heart Failure with Preserved Ejection Fraction', covers: 'which patients benefit from SGLT2 inhibitors, and how to tell breathlessness of the heart from that of the lungs' },
-    { title: 'Atrial Fibrillation in the Elderly', covers: 'anticoagulation in patients who fall, bleed or forget their tablets, and when rate control is enough' },
-    { title: 'Lipid Lowering beyond Statins', covers: 'ezetimibe, PCSK9 inhibitors and bempedoic acid: for whom, in which order and at what cost' },
-    { title: 'Hypertension: Treat to Target', covers: 'home readings, single-pill combinations and the patient whose pressure will not come down' },
-    { title: 'Cardio-Renal Syndrome', covers: 'diuretics, kidney function that worsens on treatment and the decision to continue' },
+    { title: 'Heart Failure with Preserved Ejection Fraction', focus: 'SGLT2 inhibitors and diuretics' },
+    { title: 'Atrial Fibrillation in the Elderly', focus: 'anticoagulation in the frail' },
+    { title: 'Lipid Lowering beyond Statins', focus: 'ezetimibe and PCSK9 inhibitors' },
+    { title: 'Hypertension: Treat to Target', focus: 'home readings and combinations' },
+    { title: 'Cardio-Renal Syndrome', focus: 'diuretics when creatinine rises' },
   ],
   Endocrinology: [
-    { title: 'Type 2 Diabetes: New Agents', covers: 'GLP-1 receptor agonists and SGLT2 inhibitors beyond glucose: the heart, the kidney and the weight' },
-    { title: 'Thyroid Nodules in Practice', covers: 'ultrasound risk scores, who needs a fine-needle biopsy and who needs nothing at all' },
-    { title: 'Obesity as a Chronic Disease', covers: 'medical treatment, bariatric surgery and the conversation in the consulting room' },
-    { title: 'Adrenal Incidentaloma', covers: 'the work-up of the mass found by chance and when to ask the surgeon' },
-    { title: 'Osteoporosis after Menopause', covers: 'fracture risk, the choice of the first drug and the drug holiday' },
+    { title: 'Type 2 Diabetes: New Agents', focus: 'GLP-1 agonists beyond glucose' },
+    { title: 'Thyroid Nodules in Practice', focus: 'who needs a biopsy' },
+    { title: 'Obesity as a Chronic Disease', focus: 'drugs and bariatric surgery' },
+    { title: 'Adrenal Incidentaloma', focus: 'the mass found by chance' },
+    { title: 'Osteoporosis after Menopause', focus: 'the first drug and drug holidays' },
   ],
   Gastroenterology: [
-    { title: 'Fatty Liver Disease', covers: 'fibrosis scores, elastography and the lifestyle advice that works' },
-    { title: 'Inflammatory Bowel Disease Update', covers: "biologics, small molecules and the internist's part in a flare" },
-    { title: 'Upper GI Bleeding', covers: 'risk scores, the timing of endoscopy and restarting antithrombotics' },
-    { title: 'Pancreatitis: Early Management', covers: 'fluids, feeding and the first 72 hours' },
-    { title: 'Colorectal Cancer Screening', covers: 'faecal tests, colonoscopy and the patients who never come' },
+    { title: 'Fatty Liver Disease', focus: 'fibrosis scores and elastography' },
+    { title: 'Inflammatory Bowel Disease Update', focus: 'biologics in a flare' },
+    { title: 'Upper GI Bleeding', focus: 'timing of endoscopy' },
+    { title: 'Pancreatitis: Early Management', focus: 'fluids and feeding in 72 hours' },
+    { title: 'Colorectal Cancer Screening', focus: 'faecal tests or colonoscopy' },
   ],
   Geriatrics: [
-    { title: 'Polypharmacy and Deprescribing', covers: 'which drugs to stop first, how to stop them and how to tell the patient' },
-    { title: 'Delirium in Hospital', covers: 'prevention on the ward, screening tools and the place of antipsychotics' },
-    { title: 'Falls and Frailty', covers: 'the falls clinic, orthostatic hypotension and exercise that prevents the next fall' },
-    { title: 'Dementia Care Pathways', covers: 'early diagnosis, carers and the admission that could have been avoided' },
-    { title: 'Nutrition in Old Age', covers: 'sarcopenia, supplements and the patient who stops eating' },
+    { title: 'Polypharmacy and Deprescribing', focus: 'which drugs to stop first' },
+    { title: 'Delirium in Hospital', focus: 'prevention on the ward' },
+    { title: 'Falls and Frailty', focus: 'preventing the next fall' },
+    { title: 'Dementia Care Pathways', focus: 'early diagnosis and carers' },
+    { title: 'Nutrition in Old Age', focus: 'sarcopenia and supplements' },
   ],
   'Infectious Diseases': [
-    { title: 'Antimicrobial Stewardship', covers: 'shorter courses, oral switch and the antibiotic that should never have been started' },
-    { title: 'Sepsis: the First Hour', covers: 'recognition, cultures, the first dose and fluids in the emergency room' },
-    { title: 'Vaccination of Adults', covers: 'influenza, pneumococcus, shingles and RSV: who gets what, and when' },
-    { title: 'Fever in the Returning Traveller', covers: 'malaria first, then dengue, typhoid and the rest of the list' },
-    { title: 'Community-Acquired Pneumonia', covers: 'severity scores, the choice of antibiotic and steroids in severe cases' },
+    { title: 'Antimicrobial Stewardship', focus: 'shorter courses, oral switch' },
+    { title: 'Sepsis: the First Hour', focus: 'cultures, antibiotics, fluids' },
+    { title: 'Vaccination of Adults', focus: 'influenza, shingles and RSV' },
+    { title: 'Fever in the Returning Traveller', focus: 'malaria first' },
+    { title: 'Community-Acquired Pneumonia', focus: 'severity scores and steroids' },
   ],
   Nephrology: [
-    { title: 'Chronic Kidney Disease Progression', covers: 'albuminuria, the drugs that slow decline and when to refer' },
-    { title: 'Acute Kidney Injury', covers: 'the stop list, fluid status and follow-up after discharge' },
-    { title: 'Hyponatraemia Made Simple', covers: 'a bedside approach with three questions and the danger of correcting too fast' },
-    { title: 'Glomerulonephritis Cases', covers: 'the urine sediment, the biopsy and treatment, told through real cases' },
-    { title: 'Dialysis Decisions', covers: 'conservative care, the frail patient and shared decisions' },
+    { title: 'Chronic Kidney Disease Progression', focus: 'drugs that slow decline' },
+    { title: 'Acute Kidney Injury', focus: 'the stop list and follow-up' },
+    { title: 'Hyponatraemia Made Simple', focus: 'three bedside questions' },
+    { title: 'Glomerulonephritis Cases', focus: 'sediment, biopsy, treatment' },
+    { title: 'Dialysis Decisions', focus: 'conservative care and the frail' },
   ],
   Neurology: [
-    { title: 'Acute Stroke Pathways', covers: 'thrombolysis, thrombectomy and the minutes lost before the scanner' },
-    { title: 'Headache in the Emergency Room', covers: 'red flags, imaging and the migraine that is not a migraine' },
-    { title: 'Epilepsy in Adults', covers: 'the first seizure, driving and the choice of drug in older patients' },
-    { title: "Parkinson's Disease Update", covers: 'the medicines in hospital, falls and the non-motor symptoms' },
-    { title: 'Peripheral Neuropathy', covers: 'a practical work-up, the tests worth ordering and pain treatment' },
+    { title: 'Acute Stroke Pathways', focus: 'thrombolysis and thrombectomy' },
+    { title: 'Headache in the Emergency Room', focus: 'red flags and imaging' },
+    { title: 'Epilepsy in Adults', focus: 'the first seizure and driving' },
+    { title: "Parkinson's Disease Update", focus: 'the medicines in hospital' },
+    { title: 'Peripheral Neuropathy', focus: 'the tests worth ordering' },
   ],
   Oncology: [
-    { title: 'Immunotherapy Side Effects', covers: 'colitis, hepatitis, endocrine failure and the patient who comes to the internist first' },
-    { title: 'Cancer-Associated Thrombosis', covers: 'direct oral anticoagulants, bleeding risk and how long to treat' },
-    { title: 'Palliative Care in Internal Medicine', covers: 'symptom control, the last days of life and talking about goals of care' },
-    { title: 'Tumour Markers: Use and Misuse', covers: 'which markers help, which mislead and what to do with a raised value' },
-    { title: 'Onco-Cardiology', covers: 'cardiotoxic treatments, monitoring and the heart of the cancer survivor' },
+    { title: 'Immunotherapy Side Effects', focus: 'colitis, hepatitis, hormones' },
+    { title: 'Cancer-Associated Thrombosis', focus: 'DOACs and bleeding risk' },
+    { title: 'Palliative Care in Internal Medicine', focus: 'symptoms and goals of care' },
+    { title: 'Tumour Markers: Use and Misuse', focus: 'what a raised value means' },
+    { title: 'Onco-Cardiology', focus: 'the heart of the cancer survivor' },
   ],
   Pulmonology: [
-    { title: 'COPD Exacerbations', covers: 'steroids, antibiotics, non-invasive ventilation and preventing the next one' },
-    { title: 'Asthma Biologics', covers: 'severe asthma phenotypes and the choice between five biologics' },
-    { title: 'Pulmonary Embolism', covers: 'clinical probability, D-dimer, outpatient treatment and thrombolysis' },
-    { title: 'Interstitial Lung Disease', covers: 'the crackles not to miss, high-resolution CT and antifibrotic drugs' },
-    { title: 'Sleep Apnoea', covers: 'screening questionnaires, CPAP and the sleepy driver' },
+    { title: 'COPD Exacerbations', focus: 'steroids, antibiotics, NIV' },
+    { title: 'Asthma Biologics', focus: 'choosing among five biologics' },
+    { title: 'Pulmonary Embolism', focus: 'outpatient treatment' },
+    { title: 'Interstitial Lung Disease', focus: 'HRCT and antifibrotics' },
+    { title: 'Sleep Apnoea', focus: 'CPAP and the sleepy driver' },
   ],
   Rheumatology: [
-    { title: 'Gout and Hyperuricaemia', covers: 'treating to target with urate-lowering drugs and the flare in hospital' },
-    { title: 'Giant Cell Arteritis', covers: 'the fast-track clinic, ultrasound and sparing steroids' },
-    { title: 'Systemic Lupus Erythematosus', covers: 'antibodies, organ involvement and hydroxychloroquine for everyone' },
-    { title: 'Rheumatoid Arthritis Targets', covers: 'early treatment, remission and the comorbidities the internist sees' },
-    { title: 'Vasculitis for the Internist', covers: 'ANCA, the kidney, the lung and when to suspect vasculitis at all' },
+    { title: 'Gout and Hyperuricaemia', focus: 'treating urate to target' },
+    { title: 'Giant Cell Arteritis', focus: 'fast-track clinic, ultrasound' },
+    { title: 'Systemic Lupus Erythematosus', focus: 'organ involvement' },
+    { title: 'Rheumatoid Arthritis Targets', focus: 'early treatment, remission' },
+    { title: 'Vasculitis for the Internist', focus: 'ANCA, kidney and lung' },
   ],
   'Médecine Interne': [
-    { title: 'Syncope: a Structured Approach', covers: 'the history that makes the diagnosis, risk scores and who goes home' },
-    { title: 'Anaemia Work-Up', covers: 'iron, B12 and the tests that tell the causes apart' },
-    { title: 'Fever of Unknown Origin', covers: 'a step-by-step work-up and the place of PET-CT' },
-    { title: 'Perioperative Medicine', covers: 'assessing risk, the anticoagulated patient and delirium after surgery' },
-    { title: 'Diagnostic Reasoning', covers: 'cognitive biases, diagnostic time-outs and learning from errors' },
+    { title: 'Syncope: a Structured Approach', focus: 'who can go home' },
+    { title: 'Anaemia Work-Up', focus: 'iron, B12 and the rest' },
+    { title: 'Fever of Unknown Origin', focus: 'a step-by-step work-up' },
+    { title: 'Perioperative Medicine', focus: 'the anticoagulated patient' },
+    { title: 'Diagnostic Reasoning', focus: 'biases and diagnostic errors' },
   ],
 };
 
 const FORMATS = ['Symposium', 'State of the Art', 'Clinical Cases', 'Debate', 'Workshop', 'Guidelines Session'];
-const COUNT_WORDS = ['no', 'one', 'two', 'three', 'four', 'five'];
-
-/** What a session of each format is like, for its speaker count. */
-const FORMAT_LINES: Record<string, (speakers: string) => string> = {
-  Symposium: (speakers) => `${capitalised(speakers)} talks, with time for questions from the floor.`,
-  'State of the Art': (speakers) => `${capitalised(speakers)} experts review what the last two years have changed.`,
-  'Clinical Cases': (speakers) => `${capitalised(speakers)} cases from the wards, solved step by step with the audience voting.`,
-  Debate: (speakers) => `${capitalised(speakers)} speakers argue for and against; the audience votes before and after.`,
-  Workshop: (speakers) => `Hands-on in small groups with ${speakers} tutors; places are limited.`,
-  'Guidelines Session': (speakers) => `The new guidelines, explained by ${speakers} of their authors.`,
-};
-
-function capitalised(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
-}
 
 const FIRST_NAMES = [
   'Anna', 'Marco', 'Sofia', 'Jonas', 'Elena', 'Luca', 'Marta', 'Pieter', 'Clara', 'Tomás', 'Ingrid', 'Nikos',
@@ -329,11 +314,10 @@ function addTalk(builder: Builder, dayIndex: number, slot: { start: string; end:
   const isWorkshop = format === 'Workshop';
   const speakers = peopleFor(builder, 2 + (n % 3), 0);
   const id = builder.nextId;
-  // The list row shows the first words, so they name the specialty and the format as a label would.
-  let description =
-    `${specialty} ${format.toLowerCase()}: ${topic.covers}. ` + FORMAT_LINES[format](COUNT_WORDS[speakers.length]);
+  // The description is a list row's first line: short, and telling one session from the next.
+  let description = `${specialty} ${format.toLowerCase()}: ${topic.focus}`;
   const original = builder.talkByDescription.get(description);
-  if (original) description += ` A repeat of the session of day ${original.dayIndex + 1}, for those who missed it.`;
+  if (original) description += `, repeated from day ${original.dayIndex + 1}`;
   const talk = addSession(builder, {
     dayIndex,
     start: slot.start,
@@ -398,7 +382,7 @@ function addLuncheon(builder: Builder, dayIndex: number, room: string, sponsor: 
     start: '12:15',
     end: '13:15',
     name: `Luncheon Symposium: ${sponsor}`,
-    description: `${sponsor} presents new data on ${theme}. Lunch boxes are handed out at the door.`,
+    description: `Lunch and new data on ${theme}`,
     room,
     specialtyId: null,
     isCoffeeBreak: false,
@@ -457,9 +441,7 @@ function addPosterExhibition(builder: Builder, dayIndex: number): void {
     start: '00:00',
     end: '24:00',
     name: 'Poster Exhibition',
-    description:
-      `Today's posters: ${specialties[0]}, ${specialties[1]} and ${specialties[2]}. ` +
-      `The hall stays open day and night; the authors stand by their posters during the coffee breaks.`,
+    description: `Open day and night: ${specialties[0]}, ${specialties[1]}, ${specialties[2]}`,
     room: 'Exhibition Hall',
     specialtyId: null,
     isCoffeeBreak: false,
