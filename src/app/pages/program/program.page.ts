@@ -21,10 +21,12 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../app/navigation.service';
+import { SessionLinkService } from '../../app/session-link.service';
 import { BackButtonComponent } from '../../components/back-button.component';
 import { DaySegmentComponent } from '../../components/day-segment.component';
 import { DayPageDirective, DaySlidesComponent } from '../../components/day-slides.component';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
+import { FittingPlaceholderDirective } from '../../components/fitting-placeholder.directive';
 import { SessionRowComponent, isSessionNow } from '../../components/session-row.component';
 import { DayMenuEntry, ProgramDay } from '../../models/program-day';
 import { Session } from '../../models/session';
@@ -43,6 +45,7 @@ const DAY_CHANGE_INDICATOR = 1000;
 @Component({
   selector: 'app-program',
   imports: [
+    FittingPlaceholderDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -74,7 +77,9 @@ export class ProgramPage implements OnInit, OnDestroy {
   private readonly loadingIndicators = inject(LoadingIndicatorService);
   private readonly navigation = inject(NavigationService);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly sessionLinks = inject(SessionLinkService);
 
+  protected readonly searchPlaceholders = ['Search sessions, speakers, rooms', 'Search'];
   protected readonly program = signal('');
   protected readonly programDayList = signal<string[]>([]);
   protected readonly programDayMenuList = signal<DayMenuEntry[]>([]);
@@ -159,10 +164,16 @@ export class ProgramPage implements OnInit, OnDestroy {
           this.isError.set(true);
         }
         this.finishLoad(loading);
-        if (failure !== null) this.errorHandler.handleError(failure);
+        if (failure !== null) {
+          this.sessionLinks.programmeFailed();
+          this.errorHandler.handleError(failure);
+        } else {
+          void this.sessionLinks.programmeLoaded(records);
+        }
       },
       error: () => {
         this.isError.set(true);
+        this.sessionLinks.programmeFailed();
         this.sessionService.clearCache();
         void loading?.close();
       },
