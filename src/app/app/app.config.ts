@@ -1,5 +1,7 @@
-import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { QLMCutomExceptionHandler } from '../components/qlm-custom-exception-handler';
 import { providePlatform } from '../platform/platform.providers';
@@ -11,6 +13,12 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ hardwareBackButton: false, swipeBackEnabled: false }),
     provideHttpClient(),
     providePlatform(),
+    // The installed web app starts offline from its own cached files; the phone apps carry them anyway.
+    // A new build's manifest names new hashed files, which replace the old ones at the next start.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
     { provide: ErrorHandler, useClass: QLMCutomExceptionHandler },
   ],
 };
