@@ -4,6 +4,5 @@ import { appConfig } from './app/app/app.config';
 
 bootstrapApplication(MyApp, appConfig).catch((failure: unknown) => console.error(failure));
 
-
 // The worker of earlier releases kept everything in one cache that nothing else ever empties.
 if (typeof caches !== 'undefined') void caches.delete('zent-app-v1').catch(() => undefined);

@@ -10,9 +10,9 @@ import { SettingService } from './setting.service';
 const GUID = '5f2c7a10-9b3e-4d61-8a7f-0c1e2d3b4a59';
 const AGENDA_URL = `http://localhost:8101/my-session/${GUID}`;
 
-function storedRow(fakes: FakePlatform, key: string): unknown {
-  const value = fakes.database.tables.get('my_sessions')?.get(key)?.['_value'];
-  return value === undefined ? undefined : JSON.parse(String(value));
+async function storedRow(fakes: FakePlatform, key: string): Promise<unknown> {
+  const rows = await fakes.database.query('SELECT _value FROM my_sessions WHERE _key = ?', [key]);
+  return rows.length === 0 ? undefined : JSON.parse(String(rows[0]['_value']));
 }
 
 /** Fakes whose database already holds the device GUID, so agenda requests can go out. */
@@ -53,8 +53,8 @@ describe('the agenda store', () => {
     const platform = await devicePlatform();
     let service = await start(platform);
     await settle();
-    expect(storedRow(fakes, '_mysessions')).toEqual([]);
-    expect(storedRow(fakes, '_mysessionids')).toEqual([]);
+    expect(await storedRow(fakes, '_mysessions')).toEqual([]);
+    expect(await storedRow(fakes, '_mysessionids')).toEqual([]);
     expect(announcements).toBe(0);
 
     await service.updateSessions([{ date: '2016-09-13', timeGroup: [] }], [12]);
@@ -78,7 +78,7 @@ describe('the agenda store', () => {
     await platform.database.release();
     await stored;
     await settle();
-    expect(storedRow(fakes, '_mysessionids')).toEqual([7]);
+    expect(await storedRow(fakes, '_mysessionids')).toEqual([7]);
     expect(service.contains(aSession({ session_id: 7 }))).toBe(true);
     expect(service.sessions[0].timeGroup[0].sessions[0].session_id).toBe(7);
   });
@@ -100,7 +100,7 @@ describe('the agenda store', () => {
     expect(request.request.body).toBe('session_id=42');
     request.flush(JSON.stringify({ days: ['2016-09-13'], sessions: [aSession({ session_id: 42 })] }));
     await expect(added).resolves.toBe('add');
-    expect(storedRow(fakes, '_mysessionids')).toEqual([42]);
+    expect(await storedRow(fakes, '_mysessionids')).toEqual([42]);
     expect(service.programDayMenuList).toEqual([{ label: '13 SEP', value: '2016-09-13' }]);
   });
 
@@ -114,7 +114,7 @@ describe('the agenda store', () => {
       .expectOne(`${AGENDA_URL}/add`)
       .flush('{"message":"This session is not in the programme."}', { status: 404, statusText: 'Not Found' });
     await expect(refused).rejects.toBe('This session is not in the programme.');
-    expect(storedRow(fakes, '_mysessionids')).toEqual([1]);
+    expect(await storedRow(fakes, '_mysessionids')).toEqual([1]);
     expect(service.contains(aSession({ session_id: 2 }))).toBe(false);
     expect(announcements).toBe(before);
   });
