@@ -9,8 +9,9 @@ import { providePlatform } from '../platform/platform.providers';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    // Back navigation goes through the browser history (see NavigationService), on Android too.
-    provideIonicAngular({ hardwareBackButton: false, swipeBackEnabled: false }),
+    // Back navigation goes through the browser history (see NavigationService), on Android too; screens
+    // get their navigation parameters as inputs.
+    provideIonicAngular({ hardwareBackButton: false, swipeBackEnabled: false, useSetInputAPI: true }),
     provideHttpClient(),
     providePlatform(),
     // The installed web app starts offline from its own cached files; the phone apps carry them anyway.

@@ -7,6 +7,7 @@ import {
   computed,
   effect,
   inject,
+  input,
   signal,
   untracked,
   viewChild,
@@ -68,7 +69,7 @@ const DAY_CHANGE_INDICATOR = 1000;
 })
 export class ProgramPage implements OnInit, OnDestroy {
   /** Navigation parameter: the day to open, given by the My Session screen. */
-  programDay?: string;
+  readonly programDay = input<string>();
 
   private readonly sessionService = inject(SessionService);
   private readonly filterService = inject(FilterService);
@@ -116,8 +117,9 @@ export class ProgramPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    if (this.programDay) {
-      this.program.set(this.programDay);
+    const day = this.programDay();
+    if (day) {
+      this.program.set(day);
       this.isChildPage.set(true);
     }
     this._now.set(nowInSeconds());
@@ -126,8 +128,9 @@ export class ProgramPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    if (this.programDay) {
-      this.program.set(this.programDay);
+    const day = this.programDay();
+    if (day) {
+      this.program.set(day);
       this.isChildPage.set(true);
     }
     this._now.set(nowInSeconds());
@@ -176,8 +179,9 @@ export class ProgramPage implements OnInit, OnDestroy {
     this.updateFilters();
     void loading?.close();
     this.later(DAY_SELECTION_DELAY, () => {
-      if (this.programDay) {
-        this.program.set(this.programDay);
+      const day = this.programDay();
+      if (day) {
+        this.program.set(day);
         this.isChildPage.set(true);
       }
       this.selectDate(this.program());

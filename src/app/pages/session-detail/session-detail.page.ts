@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -53,7 +53,7 @@ const NO_APP_FOR_FILE_TYPE = 53;
 })
 export class SessionDetailPage implements OnInit, OnDestroy {
   /** Navigation parameter: the session to show. */
-  item!: Session;
+  readonly item = input.required<Session>();
 
   private readonly mySessionService = inject(MySessionService);
   private readonly settings = inject(SettingService);
@@ -64,8 +64,7 @@ export class SessionDetailPage implements OnInit, OnDestroy {
   private readonly documents = inject(DocumentViewer);
   private readonly browser = inject(InAppBrowser);
 
-  protected currentSession!: Session;
-  protected currentDay?: string;
+  protected readonly currentDay = computed(() => sessionDay(this.item().date));
   protected readonly addedToMySchedule = signal(false);
   /** The GUID-dependent buttons show once the device identity is known. */
   protected readonly hasGuid = computed(() => this.settings.getGUID() !== undefined);
@@ -78,13 +77,11 @@ export class SessionDetailPage implements OnInit, OnDestroy {
   private subscription?: Subscription;
 
   ngOnInit(): void {
-    this.currentSession = this.item;
-    this.currentDay = sessionDay(this.item.date);
-    this.addedToMySchedule.set(this.mySessionService.contains(this.item));
+    this.addedToMySchedule.set(this.mySessionService.contains(this.item()));
     this.subscription = this.mySessionService.updateStatus.listen(() =>
-      this.addedToMySchedule.set(this.mySessionService.contains(this.currentSession)),
+      this.addedToMySchedule.set(this.mySessionService.contains(this.item())),
     );
-    void this.tracker.view('Session Detail : ' + this.item.name);
+    void this.tracker.view('Session Detail : ' + this.item().name);
   }
 
   ngOnDestroy(): void {
@@ -94,7 +91,7 @@ export class SessionDetailPage implements OnInit, OnDestroy {
   protected addToMySession(): void {
     const command = this.addedToMySchedule() ? 'remove' : 'add';
     this.addedToMySchedule.set(!this.addedToMySchedule());
-    this.mySessionService.updateMySession(this.currentSession.session_id, command).then(
+    this.mySessionService.updateMySession(this.item().session_id, command).then(
       () => void this.tracker.event('My Session', command === 'add' ? 'Add session' : 'Remove session'),
       (message: unknown) => {
         this.addedToMySchedule.set(!this.addedToMySchedule());
@@ -108,12 +105,12 @@ export class SessionDetailPage implements OnInit, OnDestroy {
   }
 
   protected viewQuestions(): void {
-    void this.navigation.push('live-question', { session: this.currentSession });
+    void this.navigation.push('live-question', { session: this.item() });
   }
 
   protected evaluateSession(): void {
     void this.navigation.push('session-evaluation-form', {
-      session: this.currentSession,
+      session: this.item(),
       guid: this.settings.getGUID(),
     });
   }
