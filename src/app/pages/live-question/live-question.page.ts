@@ -1,4 +1,4 @@
-import { Component, ErrorHandler, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, ErrorHandler, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -65,7 +65,7 @@ export class LiveQuestionPage implements OnInit, OnDestroy {
   protected readonly _liveQuestions = signal<LiveQuestionItem[]>([]);
   protected readonly isError = signal(false);
   /** Likes, questions and deletes name the device; they wait until its GUID is known. */
-  protected readonly guid = computed(() => this.settings.getGUID());
+  protected readonly guid = this.settings.guid;
   protected readonly icons = {
     close: closeOutline,
     liked: thumbsUp,
@@ -152,7 +152,7 @@ export class LiveQuestionPage implements OnInit, OnDestroy {
   protected async askQuestion(): Promise<void> {
     void this.tracker.event('Live Question', 'Ask Question');
     await this.navigation.presentModal('ask-question-modal', {
-      guid: this.settings.getGUID(),
+      guid: this.settings.guid(),
       session: this.session(),
     });
     this.doRefresh();

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input, linkedSignal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,7 +11,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import dayjs from 'dayjs/esm';
 import { addOutline, createOutline, documentTextOutline, happyOutline } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { BackButtonComponent } from '../../components/back-button.component';
 import { PersonRowComponent } from '../../components/person-row.component';
@@ -51,7 +50,7 @@ const NO_APP_FOR_FILE_TYPE = 53;
   templateUrl: './session-detail.page.html',
   styleUrl: './session-detail.page.scss',
 })
-export class SessionDetailPage implements OnInit, OnDestroy {
+export class SessionDetailPage implements OnInit {
   /** Navigation parameter: the session to show. */
   readonly item = input.required<Session>();
 
@@ -65,27 +64,19 @@ export class SessionDetailPage implements OnInit, OnDestroy {
   private readonly browser = inject(InAppBrowser);
 
   protected readonly currentDay = computed(() => sessionDay(this.item().date));
-  protected readonly addedToMySchedule = signal(false);
+  /** Follows the agenda, and flips at once on a tap until the server has answered. */
+  protected readonly addedToMySchedule = linkedSignal(() => this.mySessionService.contains(this.item()));
   /** The GUID-dependent buttons show once the device identity is known. */
-  protected readonly hasGuid = computed(() => this.settings.getGUID() !== undefined);
+  protected readonly hasGuid = computed(() => this.settings.guid() !== undefined);
   protected readonly icons = {
     add: addOutline,
     added: happyOutline,
     compose: createOutline,
     slide: documentTextOutline,
   };
-  private subscription?: Subscription;
 
   ngOnInit(): void {
-    this.addedToMySchedule.set(this.mySessionService.contains(this.item()));
-    this.subscription = this.mySessionService.updateStatus.listen(() =>
-      this.addedToMySchedule.set(this.mySessionService.contains(this.item())),
-    );
     void this.tracker.view('Session Detail : ' + this.item().name);
-  }
-
-  ngOnDestroy(): void {
-    this.subscription?.unsubscribe();
   }
 
   protected addToMySession(): void {
@@ -111,7 +102,7 @@ export class SessionDetailPage implements OnInit, OnDestroy {
   protected evaluateSession(): void {
     void this.navigation.push('session-evaluation-form', {
       session: this.item(),
-      guid: this.settings.getGUID(),
+      guid: this.settings.guid(),
     });
   }
 
