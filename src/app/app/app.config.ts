@@ -3,7 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { QLMCutomExceptionHandler } from '../components/qlm-custom-exception-handler';
+import { QLMCutomExceptionHandler } from './qlm-custom-exception-handler';
 import { providePlatform } from '../platform/platform.providers';
 
 export const appConfig: ApplicationConfig = {

@@ -2,8 +2,7 @@ import { AppendUrlPipe } from './append-url.pipe';
 import { PostTimePipe } from './post-time.pipe';
 import { TimeAgoPipe } from './time-ago.pipe';
 import { ValidDatePipe } from './valid-date.pipe';
-import { dayLabel } from '../models/day-label';
-import { sessionDay } from '../pages/session-detail/session-detail.page';
+import { dayLabel, sessionDay } from '../models/day-label';
 
 describe('formatters', () => {
   afterEach(() => vi.useRealTimers());

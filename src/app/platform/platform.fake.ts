@@ -76,9 +76,6 @@ export class FakeKeyValueStore extends KeyValueStore {
   async get(key: string): Promise<string | null> {
     return this.entries.get(key) ?? null;
   }
-  async set(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
 }
 
 /** One compiled SQLite engine for every test database, ready before any test asks; each database is its own. */

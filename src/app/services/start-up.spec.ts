@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { setUpTestBed, settle } from '../../testing/providers';
-import { QLMCutomExceptionHandler } from '../components/qlm-custom-exception-handler';
+import { QLMCutomExceptionHandler } from '../app/qlm-custom-exception-handler';
 import { guid } from './guid';
 import { SettingService } from './setting.service';
 import { TrackerService } from './tracker.service';

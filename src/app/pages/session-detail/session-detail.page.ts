@@ -9,12 +9,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import dayjs from 'dayjs/esm';
 import { addOutline, createOutline, documentTextOutline, happyOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
 import { BackButtonComponent } from '../../components/back-button.component';
 import { PersonRowComponent } from '../../components/person-row.component';
 import { AppConfig } from '../../config/app-config';
+import { sessionDay } from '../../models/day-label';
 import { Person, Session, Slide } from '../../models/session';
 import { DocumentViewer } from '../../platform/document-viewer';
 import { InAppBrowser } from '../../platform/in-app-browser';
@@ -23,11 +23,6 @@ import { LoadingIndicatorService } from '../../services/loading-indicator.servic
 import { MySessionService } from '../../services/my-session.service';
 import { SettingService } from '../../services/setting.service';
 import { TrackerService } from '../../services/tracker.service';
-
-/** "D MMM Y" in capitals, the date read as a local calendar date: 2016-09-07 gives 7 SEP 2016. */
-export function sessionDay(date: string | undefined | null): string | undefined {
-  return date ? dayjs(date).format('D MMM YYYY').toUpperCase() : undefined;
-}
 
 const NO_APP_FOR_FILE_TYPE = 53;
 
