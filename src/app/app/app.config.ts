@@ -1,17 +1,21 @@
-import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { arrowDown } from 'ionicons/icons';
-import { QLMCutomExceptionHandler } from '../components/qlm-custom-exception-handler';
+import { QLMCutomExceptionHandler } from './qlm-custom-exception-handler';
 import { providePlatform } from '../platform/platform.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    // Back navigation goes through the browser history (see NavigationService), on Android too.
+    // Back navigation goes through the browser history (see NavigationService), on Android too; screens
+    // get their navigation parameters as inputs.
     provideIonicAngular({
       hardwareBackButton: false,
       swipeBackEnabled: false,
+      useSetInputAPI: true,
       // Every pull-to-refresh shows a downward arrow while pulling and circles while refreshing, in both
       // looks; without a pulling icon the Android look would use its native refresher, which hides the texts.
       refreshingIcon: arrowDown,
@@ -19,6 +23,12 @@ export const appConfig: ApplicationConfig = {
     }),
     provideHttpClient(),
     providePlatform(),
+    // The installed web app starts offline from its own cached files; the phone apps carry them anyway.
+    // A new build's manifest names new hashed files, which replace the old ones at the next start.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
     { provide: ErrorHandler, useClass: QLMCutomExceptionHandler },
   ],
 };

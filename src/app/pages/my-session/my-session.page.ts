@@ -2,7 +2,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  OnDestroy,
   OnInit,
   afterNextRender,
   computed,
@@ -24,12 +23,12 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addCircleOutline, calendarOutline } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { DaySegmentComponent } from '../../components/day-segment.component';
 import { DayPageDirective, DaySlidesComponent } from '../../components/day-slides.component';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
-import { SessionRowComponent, isSessionNow } from '../../components/session-row.component';
+import { SessionRowComponent } from '../../components/session-row.component';
+import { isSessionNow } from '../../models/session-now';
 import { deepCopy } from '../../models/deep-copy';
 import { DayMenuEntry, ProgramDay } from '../../models/program-day';
 import { Session } from '../../models/session';
@@ -65,7 +64,7 @@ type Refresher = HTMLIonRefresherElement;
   templateUrl: './my-session.page.html',
   styleUrl: './my-session.page.scss',
 })
-export class MySessionPage implements OnInit, OnDestroy {
+export class MySessionPage implements OnInit {
   private readonly mySessionService = inject(MySessionService);
   private readonly settings = inject(SettingService);
   private readonly tracker = inject(TrackerService);
@@ -75,25 +74,26 @@ export class MySessionPage implements OnInit, OnDestroy {
   private readonly refresher = viewChild('refresher', { read: ElementRef<Refresher> });
   private readonly slides = viewChild(DaySlidesComponent);
 
-  protected readonly sessions = signal<ProgramDay[]>([]);
-  protected readonly programDayList = signal<string[]>([]);
-  protected readonly programDayMenuList = signal<DayMenuEntry[]>([]);
+  /** Copies of the stored agenda, so nothing on this screen can change what the service holds. */
+  protected readonly sessions = computed<ProgramDay[]>(() =>
+    deepCopy([...this.mySessionService.agenda().sessions]),
+  );
+  protected readonly programDayList = computed(() => [...this.mySessionService.agenda().programDayList]);
+  protected readonly programDayMenuList = computed<DayMenuEntry[]>(() =>
+    deepCopy([...this.mySessionService.agenda().programDayMenuList]),
+  );
   protected readonly program = signal('');
   protected readonly isError = signal(false);
   protected readonly _now = signal(nowInSeconds());
   protected readonly showDaySelector = computed(
     () => this.programDayMenuList().length > 0 && !this.isError(),
   );
-  /** Re-read on every announcement, so the in-My-Session markers follow changes made elsewhere. */
-  private readonly storedIdsVersion = signal(0);
 
   protected readonly icons = { calendar: calendarOutline, add: addCircleOutline };
-  private readonly subscription: Subscription;
 
   constructor() {
     this._now.set(nowInSeconds());
     void this.tracker.view('My Session');
-    this.subscription = this.mySessionService.updateStatus.listen(() => this.takeServiceLists());
     // In the capture phase, so that the refresher is switched before its own gesture sees the touch.
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
@@ -112,10 +112,6 @@ export class MySessionPage implements OnInit, OnDestroy {
 
   ionViewWillEnter(): void {
     this._now.set(nowInSeconds());
-  }
-
-  ngOnDestroy(): void {
-    this.subscription.unsubscribe();
   }
 
   protected doRefresh(refresher?: Refresher): void {
@@ -174,7 +170,6 @@ export class MySessionPage implements OnInit, OnDestroy {
   }
 
   protected isMySession(session: Session): boolean {
-    this.storedIdsVersion();
     return this.mySessionService.contains(session);
   }
 
@@ -190,13 +185,6 @@ export class MySessionPage implements OnInit, OnDestroy {
   protected onTouchStart(): void {
     const refresher = this.refresher()?.nativeElement;
     if (refresher) refresher.disabled = this.slides()?.activePageScrolled() ?? false;
-  }
-
-  private takeServiceLists(): void {
-    this.sessions.set(deepCopy([...this.mySessionService.sessions]));
-    this.programDayList.set([...this.mySessionService.programDayList]);
-    this.programDayMenuList.set(deepCopy([...this.mySessionService.programDayMenuList]));
-    this.storedIdsVersion.update((version) => version + 1);
   }
 
   private finishLoad(loading: LoadingHandle, refresher?: Refresher): void {

@@ -6,6 +6,7 @@ import {
   computed,
   effect,
   inject,
+  input,
   signal,
   untracked,
 } from '@angular/core';
@@ -27,7 +28,8 @@ import { DaySegmentComponent } from '../../components/day-segment.component';
 import { DayPageDirective, DaySlidesComponent } from '../../components/day-slides.component';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { FittingPlaceholderDirective } from '../../components/fitting-placeholder.directive';
-import { SessionRowComponent, isSessionNow } from '../../components/session-row.component';
+import { SessionRowComponent } from '../../components/session-row.component';
+import { isSessionNow } from '../../models/session-now';
 import { DayMenuEntry, ProgramDay } from '../../models/program-day';
 import { Session } from '../../models/session';
 import { FilterService } from '../../services/filter.service';
@@ -69,7 +71,7 @@ const DAY_CHANGE_INDICATOR = 1000;
 })
 export class ProgramPage implements OnInit, OnDestroy {
   /** Navigation parameter: the day to open, given by the My Session screen. */
-  programDay?: string;
+  readonly programDay = input<string>();
 
   private readonly sessionService = inject(SessionService);
   private readonly filterService = inject(FilterService);
@@ -120,8 +122,9 @@ export class ProgramPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    if (this.programDay) {
-      this.program.set(this.programDay);
+    const day = this.programDay();
+    if (day) {
+      this.program.set(day);
       this.isChildPage.set(true);
     }
     this._now.set(nowInSeconds());
@@ -130,8 +133,9 @@ export class ProgramPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    if (this.programDay) {
-      this.program.set(this.programDay);
+    const day = this.programDay();
+    if (day) {
+      this.program.set(day);
       this.isChildPage.set(true);
     }
     this._now.set(nowInSeconds());
@@ -185,8 +189,9 @@ export class ProgramPage implements OnInit, OnDestroy {
     this.updateFilters();
     void loading?.close();
     this.later(DAY_SELECTION_DELAY, () => {
-      if (this.programDay) {
-        this.program.set(this.programDay);
+      const day = this.programDay();
+      if (day) {
+        this.program.set(day);
         this.isChildPage.set(true);
       }
       this.selectDate(this.program());
