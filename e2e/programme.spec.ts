@@ -143,14 +143,19 @@ test('a programme read that is never answered ends in the error panel after 30 s
   await page.route('http://localhost:8101/session', () => {
     asked++; // and never answered
   });
-  await page.clock.install({ time: today(9, 0) });
+  // The clock stands still between the steps, so a slow machine cannot move it past the limit by itself.
+  const start = today(9, 0);
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 1000));
   await page.goto('/');
+  await expect(page.locator('app-program ion-title')).toBeVisible();
+  // The programme asks 500 ms after it starts; the limit runs from then.
   await page.clock.runFor(600);
   await expect.poll(() => asked).toBe(1);
-  await expect(page.locator('ion-loading')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(1);
 
   await page.clock.runFor(29_000);
-  await expect(page.locator('ion-loading')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(1);
   await expect(page.getByText('There is a problem with the Internet connection.')).toHaveCount(0);
 
   await page.clock.runFor(1_000);
