@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { DeviceDatabase, SqlRow } from '../platform/device-database';
 import { guid } from './guid';
 
@@ -14,6 +14,8 @@ export class SettingService {
   private readonly db = inject(DeviceDatabase);
   private readonly _settings = signal<ReadonlyMap<string, string>>(new Map());
   private startUpFailed = false;
+  /** The GUID once the database has answered; reading it starts nothing. */
+  readonly guid = computed(() => this._settings().get(GUID_KEY));
 
   constructor() {
     void this.startUp();
@@ -25,7 +27,7 @@ export class SettingService {
    * that whole sequence again.
    */
   getGUID(): string | undefined {
-    const known = this._settings().get(GUID_KEY);
+    const known = this.guid();
     if (known !== undefined) return known;
     if (this.startUpFailed) {
       void this.startUp();

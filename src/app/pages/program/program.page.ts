@@ -7,6 +7,7 @@ import {
   computed,
   effect,
   inject,
+  input,
   signal,
   untracked,
   viewChild,
@@ -25,11 +26,13 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../app/navigation.service';
+import { SessionLinkService } from '../../app/session-link.service';
 import { BackButtonComponent } from '../../components/back-button.component';
 import { DaySlider } from '../../components/day-slider';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { FittingPlaceholderDirective } from '../../components/fitting-placeholder.directive';
-import { SessionRowComponent, isSessionNow } from '../../components/session-row.component';
+import { SessionRowComponent } from '../../components/session-row.component';
+import { isSessionNow } from '../../models/session-now';
 import { DayMenuEntry, ProgramDay } from '../../models/program-day';
 import { Session } from '../../models/session';
 import { FilterService } from '../../services/filter.service';
@@ -70,7 +73,7 @@ const DAY_CHANGE_INDICATOR = 1000;
 })
 export class ProgramPage implements OnInit, OnDestroy {
   /** Navigation parameter: the day to open, given by the My Session screen. */
-  programDay?: string;
+  readonly programDay = input<string>();
 
   private readonly sessionService = inject(SessionService);
   private readonly filterService = inject(FilterService);
@@ -78,6 +81,7 @@ export class ProgramPage implements OnInit, OnDestroy {
   private readonly loadingIndicators = inject(LoadingIndicatorService);
   private readonly navigation = inject(NavigationService);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly sessionLinks = inject(SessionLinkService);
   private readonly swiperElement = viewChild<ElementRef<HTMLElement>>('slides');
 
   protected readonly searchPlaceholders = ['Search sessions, speakers, rooms', 'Search'];
@@ -119,8 +123,9 @@ export class ProgramPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    if (this.programDay) {
-      this.program.set(this.programDay);
+    const day = this.programDay();
+    if (day) {
+      this.program.set(day);
       this.isChildPage.set(true);
     }
     this._now.set(nowInSeconds());
@@ -129,8 +134,9 @@ export class ProgramPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    if (this.programDay) {
-      this.program.set(this.programDay);
+    const day = this.programDay();
+    if (day) {
+      this.program.set(day);
       this.isChildPage.set(true);
     }
     this._now.set(nowInSeconds());
@@ -164,10 +170,16 @@ export class ProgramPage implements OnInit, OnDestroy {
           this.isError.set(true);
         }
         this.finishLoad(loading);
-        if (failure !== null) this.errorHandler.handleError(failure);
+        if (failure !== null) {
+          this.sessionLinks.programmeFailed();
+          this.errorHandler.handleError(failure);
+        } else {
+          void this.sessionLinks.programmeLoaded(records);
+        }
       },
       error: () => {
         this.isError.set(true);
+        this.sessionLinks.programmeFailed();
         this.sessionService.clearCache();
         void loading?.close();
       },
@@ -179,8 +191,9 @@ export class ProgramPage implements OnInit, OnDestroy {
     this.updateFilters();
     void loading?.close();
     this.later(DAY_SELECTION_DELAY, () => {
-      if (this.programDay) {
-        this.program.set(this.programDay);
+      const day = this.programDay();
+      if (day) {
+        this.program.set(day);
         this.isChildPage.set(true);
       }
       this.selectDate(this.program());
