@@ -122,7 +122,7 @@ for (const { name, screen, open, answer } of SCREENS) {
     await open(page);
     await noLoading(page);
     const content = refresher(page, screen).locator('ion-refresher-content');
-    // The exhibitors end their first load through the refresher too; a pull starts once it is at rest.
+    // A pull starts once the refresher is at rest.
     await expect(refresher(page, screen)).not.toHaveClass(/refresher-active/);
 
     const touch = await finger(page);
