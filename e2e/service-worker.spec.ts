@@ -24,13 +24,15 @@ const cachedPaths = (page: Page): Promise<string[]> =>
 
 /**
  * The same build with a changed main chunk under a new hashed name and a new manifest, as the next
- * release would be. The precompressed copies go, so that none of them is served for a changed file.
+ * release would be. The precompressed copies go, so that none of them is served for a changed file; the
+ * worker's own scripts are added after the manifest is made, as the build adds them, so it lists none.
  */
 function nextRelease(from: string, to: string): { oldMain: string; newMain: string } {
-  fs.cpSync(from, to, { recursive: true });
-  for (const name of fs.readdirSync(to, { recursive: true }).map(String)) {
-    if (/\.(br|gz)$/.test(name)) fs.rmSync(path.join(to, name));
-  }
+  const workerScripts = ['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js'];
+  fs.cpSync(from, to, {
+    recursive: true,
+    filter: (source) => !workerScripts.includes(path.relative(from, source)) && !/\.(br|gz)$/.test(source),
+  });
   const oldMain = fs.readdirSync(to).find((name) => /^main-.*\.js$/.test(name))!;
   const code = `${fs.readFileSync(path.join(to, oldMain), 'utf8')}\n// next release\n`;
   const newMain = `main-${createHash('sha1').update(code).digest('hex').slice(0, 8).toUpperCase()}.js`;
@@ -51,40 +53,72 @@ function nextRelease(from: string, to: string): { oldMain: string; newMain: stri
     { encoding: 'utf8' },
   );
   if (manifest.status !== 0) throw new Error(manifest.stderr);
+  for (const name of workerScripts) fs.copyFileSync(path.join(from, name), path.join(to, name));
   return { oldMain: `/${oldMain}`, newMain: `/${newMain}` };
 }
+
+/** The files a build's worker fetches before the build counts as installed. */
+function prefetchedFiles(build: string): string[] {
+  const manifest = JSON.parse(fs.readFileSync(path.join(build, 'ngsw.json'), 'utf8')) as {
+    assetGroups: { installMode: string; urls: string[] }[];
+  };
+  return manifest.assetGroups
+    .filter((group) => group.installMode === 'prefetch')
+    .flatMap((group) => group.urls);
+}
+
+// The worker runs its update check and its clean-up once no request has come for 5 s, at the latest 30 s
+// after they were due; the waits for them allow that and the downloads after it.
+const WORKER_IDLE_WAIT = 45_000;
 
 test('a new build replaces the files of the old one, also for an offline start', async ({
   page,
   context,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'android', 'the worker is the same in both looks');
-  test.setTimeout(60_000);
+  test.setTimeout(150_000);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zent-sw-'));
   const site = path.join(work, 'site');
   fs.cpSync(BUILD, site, { recursive: true });
   const { oldMain, newMain } = nextRelease(BUILD, path.join(work, 'next'));
   const server = await buildAppSite(site, false);
   const address = await server.listen({ host: 'localhost', port: 0 });
+  // The worker tells each open page, once a new release is downloaded and recorded, that it is ready.
+  await page.addInitScript(() => {
+    const counter = window as unknown as { releasesReady: number };
+    counter.releasesReady = 0;
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<{ type?: string }>) => {
+      if (event.data.type === 'VERSION_READY') counter.releasesReady += 1;
+    });
+  });
+  const releasesReady = () =>
+    page.evaluate(() => (window as unknown as { releasesReady: number }).releasesReady);
   try {
     await page.goto(address);
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 40_000 })
       .toBe(true);
-    await expect.poll(() => cachedPaths(page), { timeout: 20_000 }).toContain(oldMain);
+    // The first release is installed once all its files are held; the server changes after that.
+    await expect
+      .poll(() => cachedPaths(page), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(prefetchedFiles(BUILD)));
+    expect(await cachedPaths(page)).toContain(oldMain);
 
     // The release goes live on the server; the next start finds it and installs it beside the old one.
+    // Its new main chunk is held before the worker has recorded the release: stopping the worker in
+    // between would lose the update, so the wait is for the worker's word that the release is ready.
     fs.rmSync(site, { recursive: true });
     fs.cpSync(path.join(work, 'next'), site, { recursive: true });
     await page.reload();
-    await expect.poll(() => cachedPaths(page), { timeout: 20_000 }).toContain(newMain);
+    await expect.poll(releasesReady, { timeout: WORKER_IDLE_WAIT }).toBe(1);
+    expect(await cachedPaths(page)).toEqual(expect.arrayContaining([oldMain, newMain]));
 
     // Once the worker starts again with no page on the old release, the old files are deleted.
     const devtools = await context.newCDPSession(page);
     await devtools.send('ServiceWorker.enable');
     await devtools.send('ServiceWorker.stopAllWorkers');
     await page.reload();
-    await expect.poll(() => cachedPaths(page), { timeout: 20_000 }).not.toContain(oldMain);
+    await expect.poll(() => cachedPaths(page), { timeout: WORKER_IDLE_WAIT }).not.toContain(oldMain);
     expect(await cachedPaths(page)).toContain(newMain);
 
     // With the server gone, the app still starts, and it is the new release.
