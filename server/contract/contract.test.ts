@@ -4,13 +4,11 @@
 // again, one day and one session evaluation of a new device.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { openStore } from '../back-office.js';
 import { buildApi } from '../routes/api.js';
 import { settingsFromEnvironment } from '../settings.js';
+import { engineUnderTest, freshDatabase } from '../test/test-database.js';
 import { assertDocumentedAnswer } from './api-contract.js';
 
 interface Answer<T = unknown> {
@@ -31,8 +29,8 @@ let stop = async () => {};
 
 before(async () => {
   if (base) return;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zent-contract-'));
-  const store = openStore(settingsFromEnvironment({ ZENT_DB_FILE: path.join(dir, 'congress.sqlite') }));
+  const database = await freshDatabase();
+  const store = await openStore(settingsFromEnvironment(database.env));
   const api = await buildApi({ store, allowedOrigins: [], logger: false });
   await api.listen({ host: '127.0.0.1', port: 0 });
   const address = api.server.address();
@@ -40,7 +38,7 @@ before(async () => {
   stop = async () => {
     await api.close();
     await store.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await database.drop();
   };
 });
 after(() => stop());
@@ -103,7 +101,11 @@ function localToday(): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
-describe('the back office API contract', () => {
+const checked = process.env['CONTRACT_API_URL']
+  ? 'the back office'
+  : `a demo back office on ${engineUnderTest}`;
+
+describe(`the API contract, checked against ${checked}`, () => {
   let programme: Session[] = [];
   let talk: Session;
 
