@@ -19,7 +19,12 @@ if (!Number.isInteger(nodes) || nodes < 1 || nodes > 64) {
 
 if (cluster.isPrimary) {
   if (values.reset || values['reset-only']) {
-    resetDatabase(settings);
+    try {
+      resetDatabase(settings);
+    } catch (refusal) {
+      console.error((refusal as Error).message);
+      process.exit(2);
+    }
     console.log(`Demo database reset: ${settings.databaseFile}`);
     if (values['reset-only']) process.exit(0);
   }
