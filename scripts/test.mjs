@@ -69,21 +69,23 @@ const serverTests = ['server/test', 'server/contract'].flatMap((dir) =>
     .filter((name) => name.endsWith('.test.ts'))
     .map((name) => path.join(dir, name)),
 );
-const nodeTests = ['--import', 'tsx', '--test', '--test-reporter=spec', ...serverTests];
-const sqlite = await run('back-office and contract tests on SQLite', 'node', nodeTests);
+const nodeTests = (files) => ['--import', 'tsx', '--test', '--test-reporter=spec', ...files];
+const sqlite = await run('back-office and contract tests on SQLite', 'node', nodeTests(serverTests));
 count(
   'back-office and contract tests on SQLite',
   number(sqlite.output, /ℹ pass (\d+)/),
   number(sqlite.output, /ℹ fail (\d+)/),
   sqlite.code,
 );
-// The same tests on a PostgreSQL server of their own; without PostgreSQL the wrapper says so and runs nothing.
+// The tests that open a store run again on a PostgreSQL server of their own; without PostgreSQL the wrapper
+// says so and runs nothing.
+const storeTests = serverTests.filter((file) => fs.readFileSync(file, 'utf8').includes('test-database.js'));
 const postgres = await run('back-office and contract tests on PostgreSQL', 'node', [
   '--import',
   'tsx',
   'server/test/with-postgres.ts',
   'node',
-  ...nodeTests,
+  ...nodeTests(storeTests),
 ]);
 count(
   'back-office and contract tests on PostgreSQL',
