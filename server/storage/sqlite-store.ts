@@ -48,12 +48,18 @@ CREATE TABLE IF NOT EXISTS likes (
   live_question_id INTEGER NOT NULL REFERENCES live_questions ON DELETE CASCADE, guid TEXT NOT NULL,
   PRIMARY KEY (live_question_id, guid));
 CREATE TABLE IF NOT EXISTS congress_evaluations (
-  guid TEXT NOT NULL, date TEXT NOT NULL, code TEXT NOT NULL, answers TEXT NOT NULL, PRIMARY KEY (guid, date));
+  guid TEXT NOT NULL, date TEXT NOT NULL, code TEXT NOT NULL, answers TEXT NOT NULL, day_index INTEGER,
+  PRIMARY KEY (guid, date));
 CREATE TABLE IF NOT EXISTS session_evaluations (
   guid TEXT NOT NULL, session_id INTEGER NOT NULL, code TEXT NOT NULL, answers TEXT NOT NULL,
   PRIMARY KEY (guid, session_id));
 CREATE INDEX IF NOT EXISTS session_persons_by_session ON session_persons (session_id, role, position);
 CREATE INDEX IF NOT EXISTS live_questions_by_session ON live_questions (session_id);
+CREATE INDEX IF NOT EXISTS live_questions_by_asker ON live_questions (session_id, guid);
+`;
+/** Evaluations are unique per device and day of the congress; files made before the day's place was kept get it. */
+const DAY_INDEX = `
+CREATE UNIQUE INDEX IF NOT EXISTS congress_evaluations_by_day ON congress_evaluations (guid, day_index);
 `;
 
 interface SessionRow {
@@ -82,13 +88,14 @@ export class SqliteCongressStore implements CongressStore {
   ) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
     this.db = new Database(file);
+    // Set first: another server may be opening the same file at this moment.
+    this.db.pragma('busy_timeout = 5000');
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
-    const seeded = this.db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded');
-    if (!seeded) this.seed(seed());
+    this.addDayIndex();
+    if (!this.isSeeded()) this.seed(seed);
   }
 
   congressDays(): string[] {
@@ -143,11 +150,26 @@ export class SqliteCongressStore implements CongressStore {
     });
   }
 
-  async askQuestion(sessionId: number, guid: string, question: string): Promise<LiveQuestionRecord> {
+  async askQuestion(
+    sessionId: number,
+    guid: string,
+    question: string,
+    maxPerDevice: number,
+  ): Promise<LiveQuestionRecord | 'too-many'> {
     const created = formatDateTime(new Date());
+    // Immediate: the count and the insert see the same board, even with another server on the file.
     const result = this.db
-      .prepare('INSERT INTO live_questions (session_id, question, guid, created) VALUES (?, ?, ?, ?)')
-      .run(sessionId, question, guid, created);
+      .transaction(() => {
+        const asked = this.db
+          .prepare('SELECT COUNT(*) AS n FROM live_questions WHERE session_id = ? AND guid = ?')
+          .get(sessionId, guid) as { n: number };
+        if (asked.n >= maxPerDevice) return null;
+        return this.db
+          .prepare('INSERT INTO live_questions (session_id, question, guid, created) VALUES (?, ?, ?, ?)')
+          .run(sessionId, question, guid, created);
+      })
+      .immediate();
+    if (!result) return 'too-many';
     return {
       live_question_id: Number(result.lastInsertRowid),
       session_id: sessionId,
@@ -196,16 +218,26 @@ export class SqliteCongressStore implements CongressStore {
   }
 
   async evaluatedDays(guid: string): Promise<{ date: string; code: string }[]> {
-    return this.db
-      .prepare('SELECT date, code FROM congress_evaluations WHERE guid = ? ORDER BY date')
-      .all(guid) as { date: string; code: string }[];
+    const rows = this.db
+      .prepare(
+        'SELECT day_index, date, code FROM congress_evaluations WHERE guid = ? ORDER BY day_index, date',
+      )
+      .all(guid) as { day_index: number | null; date: string; code: string }[];
+    return rows.map((row) => ({
+      date: row.day_index === null ? row.date : this.calendar.dateOf(row.day_index),
+      code: row.code,
+    }));
   }
 
   async evaluateDay(guid: string, date: string, answers: Record<string, string>): Promise<EvaluateOutcome> {
+    const dayIndex = this.calendar.days.indexOf(date);
     const code = evaluationCode();
+    // Either key refuses a second evaluation: the day's place, or (for rows from before it was kept) its date.
     const result = this.db
-      .prepare('INSERT OR IGNORE INTO congress_evaluations (guid, date, code, answers) VALUES (?, ?, ?, ?)')
-      .run(guid, date, code, JSON.stringify(answers));
+      .prepare(
+        'INSERT OR IGNORE INTO congress_evaluations (guid, date, code, answers, day_index) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(guid, date, code, JSON.stringify(answers), dayIndex < 0 ? null : dayIndex);
     return result.changes === 1 ? { code } : 'already-evaluated';
   }
 
@@ -346,9 +378,33 @@ export class SqliteCongressStore implements CongressStore {
     return byId;
   }
 
-  private seed(seed: CongressSeed): void {
+  private isSeeded(): boolean {
+    return this.db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded') !== undefined;
+  }
+
+  /** Files made before evaluations kept the day's place get the column, filled from today's calendar. */
+  private addDayIndex(): void {
     const db = this.db;
     db.transaction(() => {
+      const columns = db.prepare('PRAGMA table_info(congress_evaluations)').all() as { name: string }[];
+      if (!columns.some((column) => column.name === 'day_index')) {
+        db.exec('ALTER TABLE congress_evaluations ADD COLUMN day_index INTEGER');
+        const fill = db.prepare('UPDATE congress_evaluations SET day_index = ? WHERE date = ?');
+        this.calendar.days.forEach((date, index) => fill.run(index, date));
+      }
+      db.exec(DAY_INDEX);
+    }).immediate();
+  }
+
+  /**
+   * Seeds a new file in one immediate transaction that checks again inside it: of two servers starting on
+   * the same new file, the second waits for the first and then finds the file seeded.
+   */
+  private seed(makeSeed: () => CongressSeed): void {
+    const db = this.db;
+    db.transaction(() => {
+      if (this.isSeeded()) return;
+      const seed = makeSeed();
       const specialty = db.prepare('INSERT INTO specialties (specialty_id, name) VALUES (?, ?)');
       for (const s of seed.specialties) specialty.run(s.id, s.name);
       const person = db.prepare(
@@ -405,7 +461,7 @@ export class SqliteCongressStore implements CongressStore {
         for (const guid of q.likedBy) like.run(id, guid);
       }
       db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded', new Date().toISOString());
-    })();
+    }).immediate();
   }
 }
 

@@ -106,7 +106,7 @@ describe('the API', () => {
     await post(`/live-question/${id}/like`, `guid=${OTHER}`);
     const likesOf = async () =>
       (
-        (await api.inject(`/live-question/${talkId}`)).json() as {
+        (await api.inject(`/live-question/${talkId}?guid=${OTHER}`)).json() as {
           live_question_id: number;
           likes: { count: number; people: string[] };
         }[]
@@ -157,7 +157,7 @@ describe('the API', () => {
       ['POST', `/my-session/${GUID}/rename`, 'session_id=1', 404, /does not know/],
       ['POST', `/live-question/${talkId}/ask`, `question=%20%20&guid=${GUID}`, 400, /enter a question/],
       ['POST', `/live-question/${talkId}/ask`, `question=${'x'.repeat(1001)}&guid=${GUID}`, 400, /too long/],
-      ['POST', `/live-question/${talkId}/ask`, `question=${'x'.repeat(20000)}&guid=${GUID}`, 413, /too long/],
+      ['POST', `/live-question/${talkId}/ask`, `question=${'x'.repeat(70000)}&guid=${GUID}`, 413, /too long/],
       ['POST', '/live-question/999999/like', `guid=${GUID}`, 404, /no longer on the board/],
       ['POST', `/question/${GUID}/evaluate`, 'group_id=1&date=2016-09-15', 400, /from the day itself/],
       ['POST', `/question/${GUID}/evaluate`, 'group_id=1&date=2017-01-01', 400, /not open/],
