@@ -1,7 +1,7 @@
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { FastifyInstance } from 'fastify';
+import Fastify, { FastifyInstance, FastifyReply } from 'fastify';
 import { CongressStore } from '../storage/congress-store.js';
 import { agendaRoutes } from './api/agenda.js';
 import { catalogueRoutes } from './api/catalogue.js';
@@ -55,6 +55,13 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
+    // Addresses that the router itself refuses (an overlong or badly encoded segment) get a message too.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      void reply
+        .code(tooLong ? 414 : 400)
+        .send({ message: tooLong ? 'The address is too long.' : 'The address could not be read.' });
+    },
   });
   limitConnections(app, connectionLimits);
 

@@ -90,7 +90,7 @@ export class SqliteCongressStore implements CongressStore {
     this.db = new Database(file);
     // Set first: another server may be opening the same file at this moment.
     this.db.pragma('busy_timeout = 5000');
-    this.db.pragma('journal_mode = WAL');
+    this.switchToWal();
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
@@ -376,6 +376,23 @@ export class SqliteCongressStore implements CongressStore {
     }
     this.programmeCache = byId;
     return byId;
+  }
+
+  /**
+   * SQLite does not wait for a lock to change the journal mode (another server opening the same new file holds
+   * it for a moment), so the change is tried again for up to five seconds.
+   */
+  private switchToWal(): void {
+    const deadline = Date.now() + 5000;
+    for (;;) {
+      try {
+        this.db.pragma('journal_mode = WAL');
+        return;
+      } catch (failure) {
+        if ((failure as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw failure;
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10);
+      }
+    }
   }
 
   private isSeeded(): boolean {
