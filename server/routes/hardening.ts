@@ -27,7 +27,7 @@ export function serverOptions(limits: ConnectionLimits): FastifyServerOptions {
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     // Identifiers and GUIDs are short; a longer segment is refused with the API's own message.
-    maxParamLength: 200,
+    routerOptions: { maxParamLength: 200 },
   };
 }
 
