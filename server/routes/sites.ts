@@ -66,6 +66,8 @@ export async function buildAdminSite(store: CongressStore, logger: boolean): Pro
   app.get('/uploads/slides/:file', async (request, reply) => {
     const slide = slides.get(request.url);
     if (!slide) return reply.code(404).send('Not found');
+    // The browser's own PDF viewer shows the document; a page policy without scripts would stop it.
+    reply.removeHeader('Content-Security-Policy');
     return reply
       .type('application/pdf')
       .header('Content-Disposition', 'inline')
