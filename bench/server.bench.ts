@@ -29,6 +29,8 @@ const ports = {
   ZENT_ADMIN_PORT: '18102',
   ZENT_PUBLIC_PORT: '18103',
   ZENT_APP_DIR: '',
+  // Every simulated device shares the loopback address; its limit would measure only the limiter.
+  ZENT_WRITES_PER_ADDRESS: String(1e9),
 };
 
 // The benchmark's own PostgreSQL, durable as a real one is: fsync on, every commit flushed.

@@ -52,11 +52,29 @@ export async function startBackOffice(settings: ServerSettings): Promise<Running
     ...settings.extraOrigins,
   ];
   const plan: [Promise<FastifyInstance>, number][] = [
-    [buildApi({ store, allowedOrigins: appOrigins, logger }), settings.apiPort],
+    [
+      buildApi({
+        store,
+        allowedOrigins: appOrigins,
+        logger,
+        writeLimits: {
+          perDevicePerMinute: settings.writesPerDevice,
+          perAddressPerMinute: settings.writesPerAddress,
+          questionsPerDeviceAndBoard: settings.questionsPerBoard,
+        },
+        connectionLimits: { maxConnections: settings.maxConnections },
+        trustProxy: settings.trustProxy,
+        standInKey: settings.standInKey,
+      }),
+      settings.apiPort,
+    ],
     [buildAdminSite(store, false), settings.adminPort],
     [buildPublicSite(false), settings.publicPort],
   ];
-  if (settings.appDir) plan.push([buildAppSite(settings.appDir, false), settings.appPort]);
+  if (settings.appDir) {
+    const sources = { api: settings.appApiUrl, frontend: settings.appFrontendUrl };
+    plan.push([buildAppSite(settings.appDir, false, sources), settings.appPort]);
+  }
   const servers: FastifyInstance[] = [];
   try {
     for (const [build, port] of plan) {

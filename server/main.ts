@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { openStore, resetDatabase, startBackOffice } from './back-office.js';
 import { databaseShown, ServerSettings, settingsFromEnvironment } from './settings.js';
@@ -63,10 +64,12 @@ async function runNode(settings: ServerSettings, node: number | null): Promise<v
 async function runCluster(settings: ServerSettings, count: number): Promise<void> {
   // The schema and the seed are settled once here, before the nodes open the store together.
   await (await openStore(settings)).close();
+  // The board's stand-ins must be the same on every node, so the nodes share one key when none is set.
+  const standInKey = settings.standInKey ?? randomBytes(32).toString('hex');
   let stopping = false;
   let started = 0;
   const fork = (node: number) => {
-    const worker = cluster.fork({ ZENT_NODE: String(node) });
+    const worker = cluster.fork({ ZENT_NODE: String(node), ZENT_STAND_IN_KEY: standInKey });
     let ready = false;
     worker.on('message', (message: { ready?: number }) => {
       if (message.ready !== node) return;

@@ -1,4 +1,5 @@
 import { ColumnType, Generated, Kysely, Migration, MigrationProvider } from 'kysely';
+import { CongressCalendar } from '../data/calendar.js';
 
 /** The two engines the store runs on; the schema and every statement are shared, these few details are not. */
 export type Engine = 'sqlite' | 'postgres';
@@ -44,7 +45,14 @@ export interface CongressTables {
     created: string;
   };
   likes: { live_question_id: number; guid: string };
-  congress_evaluations: { guid: string; date: string; code: string; answers: string };
+  /** `day_index` is the day's place in the congress; null only in rows from before it was kept. */
+  congress_evaluations: {
+    guid: string;
+    date: string;
+    code: string;
+    answers: string;
+    day_index: number | null;
+  };
   session_evaluations: { guid: string; session_id: number; code: string; answers: string };
 }
 
@@ -53,7 +61,7 @@ export interface CongressTables {
  * new entry here, never an edit of one that has run. The first one adopts demo databases made before the
  * migrator (hence "if not exists").
  */
-export function congressMigrations(engine: Engine): MigrationProvider {
+export function congressMigrations(engine: Engine, calendar: CongressCalendar): MigrationProvider {
   const migrations: Record<string, Migration> = {
     '0001-congress': {
       async up(db: Kysely<unknown>) {
@@ -165,6 +173,39 @@ export function congressMigrations(engine: Engine): MigrationProvider {
           .columns(['session_id', 'role', 'position'])
           .execute();
         await index('live_questions_by_session').on('live_questions').column('session_id').execute();
+      },
+    },
+    // A congress day is kept by its place (first day, second day), so that a demo whose dates move with each
+    // start cannot have a day evaluated twice; rows from before get their place from today's calendar.
+    '0002-evaluation-day': {
+      async up(db: Kysely<unknown>) {
+        const tables = await db.introspection.getTables();
+        const evaluations = tables.find((table) => table.name === 'congress_evaluations');
+        if (!evaluations?.columns.some((column) => column.name === 'day_index')) {
+          await db.schema.alterTable('congress_evaluations').addColumn('day_index', 'integer').execute();
+          const typed = db as Kysely<CongressTables>;
+          for (const [index, date] of calendar.days.entries()) {
+            await typed
+              .updateTable('congress_evaluations')
+              .set({ day_index: index })
+              .where('date', '=', date)
+              .execute();
+          }
+        }
+        await db.schema
+          .createIndex('congress_evaluations_by_day')
+          .ifNotExists()
+          .unique()
+          .on('congress_evaluations')
+          .columns(['guid', 'day_index'])
+          .execute();
+        // The per-device cap on a board counts the device's questions there.
+        await db.schema
+          .createIndex('live_questions_by_asker')
+          .ifNotExists()
+          .on('live_questions')
+          .columns(['session_id', 'guid'])
+          .execute();
       },
     },
   };

@@ -1,5 +1,14 @@
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, RawBuilder, sql, SqliteDialect } from 'kysely';
+import {
+  DialectAdapter,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  RawBuilder,
+  sql,
+  SqliteAdapter,
+  SqliteDialect,
+} from 'kysely';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -41,7 +50,7 @@ export async function openCongressStore(
   try {
     const { error } = await new Migrator({
       db,
-      provider: congressMigrations(location.engine),
+      provider: congressMigrations(location.engine, calendar),
     }).migrateToLatest();
     if (error) throw error;
     await seedOnce(db, seed);
@@ -56,17 +65,56 @@ function connect(location: StoreLocation): Db {
   if (location.engine === 'sqlite') {
     if (location.file !== ':memory:') fs.mkdirSync(path.dirname(location.file), { recursive: true });
     const database = new Database(location.file);
-    database.pragma('journal_mode = WAL');
+    // Set first: another server may be opening the same file at this moment.
+    database.pragma('busy_timeout = 5000');
+    switchToWal(database);
     database.pragma('synchronous = NORMAL');
     database.pragma('foreign_keys = ON');
-    database.pragma('busy_timeout = 5000');
-    return new Kysely<CongressTables>({ dialect: new SqliteDialect({ database }) });
+    return new Kysely<CongressTables>({ dialect: new CongressSqliteDialect({ database }) });
   }
   const pool = new pg.Pool({ connectionString: location.url, max: location.poolSize ?? 10 });
   // An idle connection that the server drops (a restart, a fail-over) must not take the node down; the
   // pool opens a new one for the next query.
   pool.on('error', () => {});
   return new Kysely<CongressTables>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/**
+ * Kysely runs SQLite migrations without a lock, as if one process had the file. Here they run in one immediate
+ * transaction, so that of two servers starting on one new file the second waits for the first and then finds
+ * nothing left to do. The migrations are written to be run again after a failure half way.
+ */
+class SerialMigrationsAdapter extends SqliteAdapter {
+  override async acquireMigrationLock(db: Kysely<unknown>): Promise<void> {
+    await sql`begin immediate`.execute(db);
+  }
+
+  override async releaseMigrationLock(db: Kysely<unknown>): Promise<void> {
+    await sql`commit`.execute(db);
+  }
+}
+
+class CongressSqliteDialect extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new SerialMigrationsAdapter();
+  }
+}
+
+/**
+ * SQLite does not wait for a lock to change the journal mode (another server opening the same new file holds
+ * it for a moment), so the change is tried again for up to five seconds.
+ */
+function switchToWal(database: Database.Database): void {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    try {
+      database.pragma('journal_mode = WAL');
+      return;
+    } catch (failure) {
+      if ((failure as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw failure;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10);
+    }
+  }
 }
 
 /**
@@ -273,15 +321,37 @@ export class SqlCongressStore implements CongressStore {
     });
   }
 
-  async askQuestion(sessionId: number, guid: string, question: string): Promise<LiveQuestionRecord> {
+  async askQuestion(
+    sessionId: number,
+    guid: string,
+    question: string,
+    maxPerDevice: number,
+  ): Promise<LiveQuestionRecord | 'too-many'> {
     const created = formatDateTime(new Date());
-    const { live_question_id } = await this.db
-      .insertInto('live_questions')
-      .values({ session_id: sessionId, question, guid, created })
-      .returning('live_question_id')
-      .executeTakeFirstOrThrow();
+    // One statement: the count and the insert see the same board. On PostgreSQL, where two statements can
+    // still count at the same moment, a lock on the device and board makes them take turns.
+    const asked = await this.oneAtATime(`${sessionId}/${guid}`, (db) =>
+      db
+        .insertInto('live_questions')
+        .columns(['session_id', 'question', 'guid', 'created'])
+        .expression(
+          db
+            .selectNoFrom((eb) => [
+              eb.cast<number>(eb.val(sessionId), 'integer').as('session_id'),
+              eb.cast<string>(eb.val(question), 'text').as('question'),
+              eb.cast<string>(eb.val(guid), 'text').as('guid'),
+              eb.cast<string>(eb.val(created), 'text').as('created'),
+            ])
+            .where(
+              sql<boolean>`(select count(*) from live_questions where session_id = ${sessionId} and guid = ${guid}) < ${maxPerDevice}`,
+            ),
+        )
+        .returning('live_question_id')
+        .executeTakeFirst(),
+    );
+    if (!asked) return 'too-many';
     return {
-      live_question_id,
+      live_question_id: asked.live_question_id,
       session_id: sessionId,
       question,
       guid,
@@ -336,20 +406,33 @@ export class SqlCongressStore implements CongressStore {
   }
 
   async evaluatedDays(guid: string): Promise<{ date: string; code: string }[]> {
-    return this.db
+    const rows = await this.db
       .selectFrom('congress_evaluations')
-      .select(['date', 'code'])
+      .select(['day_index', 'date', 'code'])
       .where('guid', '=', guid)
+      .orderBy('day_index')
       .orderBy('date')
       .execute();
+    return rows.map((row) => ({
+      date: row.day_index === null ? row.date : this.calendar.dateOf(row.day_index),
+      code: row.code,
+    }));
   }
 
   async evaluateDay(guid: string, date: string, answers: Record<string, string>): Promise<EvaluateOutcome> {
+    const dayIndex = this.calendar.days.indexOf(date);
     const code = evaluationCode();
+    // Either key refuses a second evaluation: the day's place, or (for rows from before it was kept) its date.
     const result = await this.db
       .insertInto('congress_evaluations')
-      .values({ guid, date, code, answers: JSON.stringify(answers) })
-      .onConflict((oc) => oc.columns(['guid', 'date']).doNothing())
+      .values({
+        guid,
+        date,
+        code,
+        answers: JSON.stringify(answers),
+        day_index: dayIndex < 0 ? null : dayIndex,
+      })
+      .onConflict((oc) => oc.doNothing())
       .executeTakeFirst();
     return result.numInsertedOrUpdatedRows === 1n ? { code } : 'already-evaluated';
   }
@@ -406,6 +489,18 @@ export class SqlCongressStore implements CongressStore {
 
   async close(): Promise<void> {
     await this.db.destroy();
+  }
+
+  /**
+   * Runs the one statement of `write` so that no other with the same key runs beside it, on any node. SQLite
+   * runs one write at a time anyway; PostgreSQL holds a lock on the key until the commit.
+   */
+  private async oneAtATime<T>(key: string, write: (db: Db) => Promise<T>): Promise<T> {
+    if (this.engine === 'sqlite') return write(this.db);
+    return this.db.transaction().execute(async (trx) => {
+      await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+      return write(trx);
+    });
   }
 
   private async questionOwner(questionId: number): Promise<string | null> {

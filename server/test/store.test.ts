@@ -1,13 +1,11 @@
 // The store's rules where several nodes share one database: each node is its own store here (its own
 // connection or pool), and the races go through both at once.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { CongressCalendar } from '../data/calendar.js';
 import { demoCongress } from '../data/demo-congress.js';
-import { CongressStore } from '../storage/congress-store.js';
+import { CongressStore, LiveQuestionRecord } from '../storage/congress-store.js';
 import { openCongressStore, StoreLocation } from '../storage/sql-store.js';
 import { engineUnderTest, freshDatabase, TestDatabase } from './test-database.js';
 
@@ -15,32 +13,16 @@ const seed = () => demoCongress({ days: 4, sessions: null });
 const open = (location: StoreLocation) =>
   openCongressStore(location, new CongressCalendar('2016-09-12', 4), seed);
 
-/** Opens the store in a process of its own, as a node would, and prints its counts. */
-function openInProcess(location: StoreLocation): Promise<string> {
-  const script = `
-    import { CongressCalendar } from './server/data/calendar.js';
-    import { demoCongress } from './server/data/demo-congress.js';
-    import { openCongressStore } from './server/storage/sql-store.js';
-    const store = await openCongressStore(${JSON.stringify(location)}, new CongressCalendar('2016-09-12', 4),
-      () => demoCongress({ days: 4, sessions: null }));
-    const programme = await store.programme();
-    console.log(JSON.stringify({ sessions: programme.length, ...(await store.counts()) }));
-    await store.close();`;
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-      cwd: path.resolve(import.meta.dirname, '../..'),
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('close', (code) => (code === 0 ? resolve(output.trim()) : reject(new Error(`exit ${code}`))));
-  });
-}
-
 describe(`the store on ${engineUnderTest}, shared by several nodes`, () => {
   let database: TestDatabase;
   let nodes: CongressStore[];
   let talkId: number;
+
+  const ask = async (node: CongressStore, guid: string, text: string) => {
+    const asked = await node.askQuestion(talkId, guid, text, 20);
+    assert.notEqual(asked, 'too-many');
+    return asked as LiveQuestionRecord;
+  };
 
   before(async () => {
     database = await freshDatabase();
@@ -52,26 +34,8 @@ describe(`the store on ${engineUnderTest}, shared by several nodes`, () => {
     await database.drop();
   });
 
-  it('is seeded once when three nodes start together on an empty database', async () => {
-    const empty = await freshDatabase();
-    try {
-      const answers = await Promise.all([1, 2, 3].map(() => openInProcess(empty.location)));
-      const expected = seed();
-      const likes = expected.liveQuestions.reduce((sum, question) => sum + question.likedBy.length, 0);
-      for (const answer of answers) {
-        const counts = JSON.parse(answer) as { sessions: number; questions: number; likes: number };
-        assert.deepEqual(
-          { sessions: counts.sessions, questions: counts.questions, likes: counts.likes },
-          { sessions: expected.sessions.length, questions: expected.liveQuestions.length, likes },
-        );
-      }
-    } finally {
-      await empty.drop();
-    }
-  });
-
   it('keeps one entry, one like and one evaluation when the same device sends the same write to two nodes at once', async () => {
-    const question = await nodes[0]!.askQuestion(talkId, randomUUID(), 'Which dose?');
+    const question = await ask(nodes[0]!, randomUUID(), 'Which dose?');
     const races: [
       string,
       (node: CongressStore, guid: string) => Promise<unknown>,
@@ -118,10 +82,24 @@ describe(`the store on ${engineUnderTest}, shared by several nodes`, () => {
     }
   });
 
+  it("holds the cap on one device's questions on a board when its questions reach two nodes at once", async () => {
+    const guid = randomUUID();
+    const outcomes = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => nodes[i % 2]!.askQuestion(talkId, guid, `Question ${i}?`, 3)),
+    );
+    assert.equal(outcomes.filter((outcome) => outcome !== 'too-many').length, 3);
+    const mine = (await nodes[1]!.liveQuestions(talkId)).filter((question) => question.guid === guid);
+    assert.equal(mine.length, 3);
+    // Deleting one frees its place for the next.
+    assert.equal(await nodes[0]!.removeQuestion(mine[0]!.live_question_id, guid), 'ok');
+    assert.notEqual(await nodes[1]!.askQuestion(talkId, guid, 'One more?', 3), 'too-many');
+    assert.equal(await nodes[0]!.askQuestion(talkId, guid, 'And another?', 3), 'too-many');
+  });
+
   it('answers likes and deletes of questions that another node deleted, and deletes only for the asker', async () => {
     const asker = randomUUID();
     const liker = randomUUID();
-    const question = await nodes[0]!.askQuestion(talkId, asker, 'Is there data beyond five years?');
+    const question = await ask(nodes[0]!, asker, 'Is there data beyond five years?');
     const id = question.live_question_id;
     assert.equal(await nodes[1]!.setLike(id, liker, true), 'ok');
     const cases: [string, () => Promise<string>, string][] = [

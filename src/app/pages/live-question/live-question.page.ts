@@ -114,7 +114,7 @@ export class LiveQuestionPage implements OnInit, OnDestroy {
       void refresher?.complete();
       void loading.close();
     };
-    this.liveQuestions.getQuestions(this._session.session_id).subscribe({
+    this.liveQuestions.getQuestions(this._session.session_id, this.guid()).subscribe({
       next: (answer) => {
         this.isError.set(false);
         let board: LiveQuestionItem[];
