@@ -28,6 +28,7 @@ import { NavigationService } from '../../app/navigation.service';
 import { BackButtonComponent } from '../../components/back-button.component';
 import { DaySlider } from '../../components/day-slider';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
+import { FittingPlaceholderDirective } from '../../components/fitting-placeholder.directive';
 import { SessionRowComponent, isSessionNow } from '../../components/session-row.component';
 import { DayMenuEntry, ProgramDay } from '../../models/program-day';
 import { Session } from '../../models/session';
@@ -46,6 +47,7 @@ const DAY_CHANGE_INDICATOR = 1000;
 @Component({
   selector: 'app-program',
   imports: [
+    FittingPlaceholderDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -78,6 +80,7 @@ export class ProgramPage implements OnInit, OnDestroy {
   private readonly errorHandler = inject(ErrorHandler);
   private readonly swiperElement = viewChild<ElementRef<HTMLElement>>('slides');
 
+  protected readonly searchPlaceholders = ['Search sessions, speakers, rooms', 'Search'];
   protected readonly program = signal('');
   protected readonly programDayList = signal<string[]>([]);
   protected readonly programDayMenuList = signal<DayMenuEntry[]>([]);
