@@ -22,6 +22,10 @@ if (options.store !== 'sqlite' && options.store !== 'postgres') {
   process.exit(2);
 }
 const nodeCount = Number(options.nodes);
+if (!Number.isInteger(nodeCount) || nodeCount < 1) {
+  console.error(`--nodes takes a number of API processes, not "${options.nodes}"`);
+  process.exit(2);
+}
 const DURATION_SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
 const FORM = { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' };
 const ports = {
@@ -32,7 +36,13 @@ const ports = {
 };
 
 // The benchmark's own PostgreSQL, durable as a real one is: fsync on, every commit flushed.
-const postgres = options.store === 'postgres' ? await startTemporaryPostgres({ durable: true }) : null;
+const postgres =
+  options.store === 'postgres'
+    ? await startTemporaryPostgres({ durable: true }).catch((failure: Error) => {
+        console.error(failure.message);
+        process.exit(1);
+      })
+    : null;
 const database = postgres ? await createDatabase(postgres.url) : null;
 const backOffice = await startBackOffice(
   { ...ports, ...(database ? { ZENT_DATABASE_URL: database.url } : {}) },

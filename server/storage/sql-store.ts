@@ -65,7 +65,7 @@ function connect(location: StoreLocation): Db {
   const pool = new pg.Pool({ connectionString: location.url, max: location.poolSize ?? 10 });
   // An idle connection that the server drops (a restart, a fail-over) must not take the node down; the
   // pool opens a new one for the next query.
-  pool.on('error', () => {});
+  pool.on('error', (failure) => console.error(`A PostgreSQL connection was lost: ${failure.message}`));
   return new Kysely<CongressTables>({ dialect: new PostgresDialect({ pool }) });
 }
 
