@@ -25,6 +25,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../app/navigation.service';
+import { SessionLinkService } from '../../app/session-link.service';
 import { BackButtonComponent } from '../../components/back-button.component';
 import { DaySlider } from '../../components/day-slider';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
@@ -78,6 +79,7 @@ export class ProgramPage implements OnInit, OnDestroy {
   private readonly loadingIndicators = inject(LoadingIndicatorService);
   private readonly navigation = inject(NavigationService);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly sessionLinks = inject(SessionLinkService);
   private readonly swiperElement = viewChild<ElementRef<HTMLElement>>('slides');
 
   protected readonly searchPlaceholders = ['Search sessions, speakers, rooms', 'Search'];
@@ -164,10 +166,16 @@ export class ProgramPage implements OnInit, OnDestroy {
           this.isError.set(true);
         }
         this.finishLoad(loading);
-        if (failure !== null) this.errorHandler.handleError(failure);
+        if (failure !== null) {
+          this.sessionLinks.programmeFailed();
+          this.errorHandler.handleError(failure);
+        } else {
+          void this.sessionLinks.programmeLoaded(records);
+        }
       },
       error: () => {
         this.isError.set(true);
+        this.sessionLinks.programmeFailed();
         this.sessionService.clearCache();
         void loading?.close();
       },
