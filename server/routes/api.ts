@@ -69,8 +69,14 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
   app.removeAllContentTypeParsers();
   await app.register(formbody);
   await app.register(rateLimit, { global: false });
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip'] });
-  await securityHeaders(app, { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] }, true);
+  // Answers are compressed; requests are not inflated (the app sends none, and a small one can unpack huge).
+  await app.register(compress, {
+    globalCompression: true,
+    globalDecompression: false,
+    threshold: 1024,
+    encodings: ['gzip'],
+  });
+  securityHeaders(app, { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] }, true);
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;

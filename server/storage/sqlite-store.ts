@@ -137,17 +137,32 @@ export class SqliteCongressStore implements CongressStore {
   }
 
   async liveQuestions(sessionId: number): Promise<LiveQuestionRecord[]> {
-    const rows = this.db
-      .prepare(
-        `SELECT q.live_question_id, q.session_id, q.question, q.guid, q.created,
-                (SELECT json_group_array(l.guid) FROM likes l WHERE l.live_question_id = q.live_question_id) AS people
-         FROM live_questions q WHERE q.session_id = ? ORDER BY q.live_question_id DESC`,
-      )
-      .all(sessionId) as (Omit<LiveQuestionRecord, 'likes'> & { people: string })[];
-    return rows.map(({ people, ...question }) => {
-      const likers = JSON.parse(people) as string[];
-      return { ...question, likes: { count: likers.length, people: likers } };
-    });
+    // Two plain reads in one snapshot, joined here: cheaper than a JSON list per question.
+    return this.db.transaction(() => {
+      const questions = this.db
+        .prepare(
+          `SELECT live_question_id, session_id, question, guid, created FROM live_questions
+           WHERE session_id = ? ORDER BY live_question_id DESC`,
+        )
+        .all(sessionId) as Omit<LiveQuestionRecord, 'likes'>[];
+      const likes = this.db
+        .prepare(
+          `SELECT l.live_question_id AS id, l.guid FROM likes l
+           JOIN live_questions q ON q.live_question_id = l.live_question_id WHERE q.session_id = ?`,
+        )
+        .raw()
+        .all(sessionId) as [number, string][];
+      const people = new Map<number, string[]>();
+      for (const [id, guid] of likes) {
+        const list = people.get(id);
+        if (list) list.push(guid);
+        else people.set(id, [guid]);
+      }
+      return questions.map((question): LiveQuestionRecord => {
+        const likers = people.get(question.live_question_id) ?? [];
+        return { ...question, likes: { count: likers.length, people: likers } };
+      });
+    })();
   }
 
   async askQuestion(
@@ -157,18 +172,7 @@ export class SqliteCongressStore implements CongressStore {
     maxPerDevice: number,
   ): Promise<LiveQuestionRecord | 'too-many'> {
     const created = formatDateTime(new Date());
-    // Immediate: the count and the insert see the same board, even with another server on the file.
-    const result = this.db
-      .transaction(() => {
-        const asked = this.db
-          .prepare('SELECT COUNT(*) AS n FROM live_questions WHERE session_id = ? AND guid = ?')
-          .get(sessionId, guid) as { n: number };
-        if (asked.n >= maxPerDevice) return null;
-        return this.db
-          .prepare('INSERT INTO live_questions (session_id, question, guid, created) VALUES (?, ?, ?, ?)')
-          .run(sessionId, question, guid, created);
-      })
-      .immediate();
+    const result = this.askTransaction(sessionId, guid, question, created, maxPerDevice);
     if (!result) return 'too-many';
     return {
       live_question_id: Number(result.lastInsertRowid),
@@ -393,6 +397,44 @@ export class SqliteCongressStore implements CongressStore {
         Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10);
       }
     }
+  }
+
+  /**
+   * Counts the device's questions on the board and adds the new one in one immediate transaction, so that
+   * the count and the insert see the same board even with another server on the file. Prepared once:
+   * asking is the busiest write.
+   */
+  private askStatements?: (
+    sessionId: number,
+    guid: string,
+    question: string,
+    created: string,
+    maxPerDevice: number,
+  ) => Database.RunResult | null;
+
+  private askTransaction(
+    sessionId: number,
+    guid: string,
+    question: string,
+    created: string,
+    maxPerDevice: number,
+  ): Database.RunResult | null {
+    if (!this.askStatements) {
+      const count = this.db.prepare(
+        'SELECT COUNT(*) AS n FROM live_questions WHERE session_id = ? AND guid = ?',
+      );
+      const insert = this.db.prepare(
+        'INSERT INTO live_questions (session_id, question, guid, created) VALUES (?, ?, ?, ?)',
+      );
+      const ask = this.db.transaction(
+        (session: number, device: string, text: string, at: string, max: number) =>
+          (count.get(session, device) as { n: number }).n >= max
+            ? null
+            : insert.run(session, text, device, at),
+      );
+      this.askStatements = (...args) => ask.immediate(...args);
+    }
+    return this.askStatements(sessionId, guid, question, created, maxPerDevice);
   }
 
   private isSeeded(): boolean {
