@@ -15,6 +15,7 @@ import { MySessionService } from '../services/my-session.service';
 import { TrackerService } from '../services/tracker.service';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { NavigationService } from './navigation.service';
+import { SessionLinkService } from './session-link.service';
 import { ScreenName } from './screens';
 
 @Component({
@@ -44,6 +45,8 @@ export class MyApp implements AfterViewInit {
       .then(() => this.statusBar.styleDefault())
       .catch(() => undefined);
     void this.tracker.start(AppConfig.GA_TRACKING_ID);
+    // Read before the navigation stack takes the address over; followed once the programme has loaded.
+    inject(SessionLinkService).start();
   }
 
   ngAfterViewInit(): void {
