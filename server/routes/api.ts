@@ -68,7 +68,8 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
   // Writes are forms, as the app sends them; a JSON or text body is refused before any handler sees it.
   app.removeAllContentTypeParsers();
   await app.register(formbody);
-  await app.register(rateLimit, { global: false });
+  // Counts for many devices at once: a congress has thousands, and a count forgotten early lets a device past.
+  await app.register(rateLimit, { global: false, cache: 50_000 });
   // Answers are compressed; requests are not inflated (the app sends none, and a small one can unpack huge).
   await app.register(compress, {
     globalCompression: true,
@@ -76,7 +77,11 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
     threshold: 1024,
     encodings: ['gzip'],
   });
-  securityHeaders(app, { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] }, true);
+  securityHeaders(
+    app,
+    { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] },
+    { crossOrigin: true, pages: false },
+  );
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;

@@ -40,11 +40,12 @@ export function limitConnections(app: FastifyInstance, limits: ConnectionLimits)
 /**
  * The security headers of every port: no sniffing of types, no framing by other sites, no referrer, and a
  * content security policy of exactly `directives` (no defaults added, so a plain-HTTP demo keeps working).
+ * `pages` adds the headers that only matter to documents a browser opens (the API answers data only).
  */
 export function securityHeaders(
   app: FastifyInstance,
   directives: Record<string, string[]>,
-  crossOrigin = false,
+  { crossOrigin = false, pages = true }: { crossOrigin?: boolean; pages?: boolean } = {},
 ): void {
   // Built once and applied to every answer (the Fastify wrapper builds it again for each request).
   const apply = helmet({
@@ -54,6 +55,16 @@ export function securityHeaders(
     referrerPolicy: { policy: 'no-referrer' },
     // Plain HTTP on this machine; TLS and its HSTS belong to the proxy in front of a deployment.
     strictTransportSecurity: false,
+    ...(pages
+      ? {}
+      : {
+          crossOriginOpenerPolicy: false,
+          originAgentCluster: false,
+          xDnsPrefetchControl: false,
+          xDownloadOptions: false,
+          xPermittedCrossDomainPolicies: false,
+          xXssProtection: false,
+        }),
   });
   app.addHook('onRequest', (request, reply, done) =>
     apply(request.raw, reply.raw, (error) => done(error as Error | undefined)),
