@@ -137,33 +137,54 @@ export class SqliteCongressStore implements CongressStore {
   }
 
   async liveQuestions(sessionId: number): Promise<LiveQuestionRecord[]> {
-    // Two plain reads in one snapshot, joined here: cheaper than a JSON list per question.
-    return this.db.transaction(() => {
-      const questions = this.db
-        .prepare(
-          `SELECT live_question_id, session_id, question, guid, created FROM live_questions
-           WHERE session_id = ? ORDER BY live_question_id DESC`,
-        )
-        .all(sessionId) as Omit<LiveQuestionRecord, 'likes'>[];
-      const likes = this.db
-        .prepare(
-          `SELECT l.live_question_id AS id, l.guid FROM likes l
-           JOIN live_questions q ON q.live_question_id = l.live_question_id WHERE q.session_id = ?`,
-        )
-        .raw()
-        .all(sessionId) as [number, string][];
-      const people = new Map<number, string[]>();
-      for (const [id, guid] of likes) {
-        const list = people.get(id);
-        if (list) list.push(guid);
-        else people.set(id, [guid]);
-      }
-      return questions.map((question): LiveQuestionRecord => {
-        const likers = people.get(question.live_question_id) ?? [];
-        return { ...question, likes: { count: likers.length, people: likers } };
-      });
-    })();
+    return this.boardRead(sessionId);
   }
+
+  /**
+   * The board is the most read answer: two plain reads in one snapshot, prepared once and joined here, which is
+   * cheaper than a JSON list of likers per question.
+   */
+  private readonly boardRead = (() => {
+    let read: ((sessionId: number) => LiveQuestionRecord[]) | undefined;
+    return (sessionId: number) => {
+      if (!read) {
+        const questions = this.db
+          .prepare(
+            `SELECT live_question_id, session_id, question, guid, created FROM live_questions
+             WHERE session_id = ? ORDER BY live_question_id DESC`,
+          )
+          .raw();
+        const likes = this.db
+          .prepare(
+            `SELECT l.live_question_id, l.guid FROM likes l
+             JOIN live_questions q ON q.live_question_id = l.live_question_id WHERE q.session_id = ?`,
+          )
+          .raw();
+        read = this.db.transaction((session: number) => {
+          const people = new Map<number, string[]>();
+          for (const [id, guid] of likes.all(session) as [number, string][]) {
+            const list = people.get(id);
+            if (list) list.push(guid);
+            else people.set(id, [guid]);
+          }
+          return (questions.all(session) as [number, number, string, string, string][]).map(
+            ([live_question_id, session_id, question, guid, created]): LiveQuestionRecord => {
+              const likers = people.get(live_question_id) ?? [];
+              return {
+                live_question_id,
+                session_id,
+                question,
+                guid,
+                likes: { count: likers.length, people: likers },
+                created,
+              };
+            },
+          );
+        });
+      }
+      return read(sessionId);
+    };
+  })();
 
   async askQuestion(
     sessionId: number,
