@@ -7,6 +7,7 @@ import {
   computed,
   effect,
   inject,
+  input,
   signal,
   untracked,
   viewChild,
@@ -30,7 +31,8 @@ import { BackButtonComponent } from '../../components/back-button.component';
 import { DaySlider } from '../../components/day-slider';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { FittingPlaceholderDirective } from '../../components/fitting-placeholder.directive';
-import { SessionRowComponent, isSessionNow } from '../../components/session-row.component';
+import { SessionRowComponent } from '../../components/session-row.component';
+import { isSessionNow } from '../../models/session-now';
 import { DayMenuEntry, ProgramDay } from '../../models/program-day';
 import { Session } from '../../models/session';
 import { FilterService } from '../../services/filter.service';
@@ -71,7 +73,7 @@ const DAY_CHANGE_INDICATOR = 1000;
 })
 export class ProgramPage implements OnInit, OnDestroy {
   /** Navigation parameter: the day to open, given by the My Session screen. */
-  programDay?: string;
+  readonly programDay = input<string>();
 
   private readonly sessionService = inject(SessionService);
   private readonly filterService = inject(FilterService);
@@ -121,8 +123,9 @@ export class ProgramPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    if (this.programDay) {
-      this.program.set(this.programDay);
+    const day = this.programDay();
+    if (day) {
+      this.program.set(day);
       this.isChildPage.set(true);
     }
     this._now.set(nowInSeconds());
@@ -131,8 +134,9 @@ export class ProgramPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    if (this.programDay) {
-      this.program.set(this.programDay);
+    const day = this.programDay();
+    if (day) {
+      this.program.set(day);
       this.isChildPage.set(true);
     }
     this._now.set(nowInSeconds());
@@ -187,8 +191,9 @@ export class ProgramPage implements OnInit, OnDestroy {
     this.updateFilters();
     void loading?.close();
     this.later(DAY_SELECTION_DELAY, () => {
-      if (this.programDay) {
-        this.program.set(this.programDay);
+      const day = this.programDay();
+      if (day) {
+        this.program.set(day);
         this.isChildPage.set(true);
       }
       this.selectDate(this.program());
