@@ -68,9 +68,20 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
   // Writes are forms, as the app sends them; a JSON or text body is refused before any handler sees it.
   app.removeAllContentTypeParsers();
   await app.register(formbody);
-  await app.register(rateLimit, { global: false });
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip'] });
-  await securityHeaders(app, { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] }, true);
+  // Counts for many devices at once: a congress has thousands, and a count forgotten early lets a device past.
+  await app.register(rateLimit, { global: false, cache: 50_000 });
+  // Answers are compressed; requests are not inflated (the app sends none, and a small one can unpack huge).
+  await app.register(compress, {
+    globalCompression: true,
+    globalDecompression: false,
+    threshold: 1024,
+    encodings: ['gzip'],
+  });
+  securityHeaders(
+    app,
+    { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] },
+    { crossOrigin: true, pages: false },
+  );
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;

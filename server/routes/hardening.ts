@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 /** How long a client may take, and how many may be connected at once, on every port of the back office. */
@@ -40,18 +40,33 @@ export function limitConnections(app: FastifyInstance, limits: ConnectionLimits)
 /**
  * The security headers of every port: no sniffing of types, no framing by other sites, no referrer, and a
  * content security policy of exactly `directives` (no defaults added, so a plain-HTTP demo keeps working).
+ * `pages` adds the headers that only matter to documents a browser opens (the API answers data only).
  */
-export async function securityHeaders(
+export function securityHeaders(
   app: FastifyInstance,
   directives: Record<string, string[]>,
-  crossOrigin = false,
-): Promise<void> {
-  await app.register(helmet, {
+  { crossOrigin = false, pages = true }: { crossOrigin?: boolean; pages?: boolean } = {},
+): void {
+  // Built once and applied to every answer (the Fastify wrapper builds it again for each request).
+  const apply = helmet({
     contentSecurityPolicy: { useDefaults: false, directives },
     // Pictures, slides and answers are loaded by the app from its own origin.
     crossOriginResourcePolicy: { policy: crossOrigin ? 'cross-origin' : 'same-origin' },
     referrerPolicy: { policy: 'no-referrer' },
     // Plain HTTP on this machine; TLS and its HSTS belong to the proxy in front of a deployment.
     strictTransportSecurity: false,
+    ...(pages
+      ? {}
+      : {
+          crossOriginOpenerPolicy: false,
+          originAgentCluster: false,
+          xDnsPrefetchControl: false,
+          xDownloadOptions: false,
+          xPermittedCrossDomainPolicies: false,
+          xXssProtection: false,
+        }),
   });
+  app.addHook('onRequest', (request, reply, done) =>
+    apply(request.raw, reply.raw, (error) => done(error as Error | undefined)),
+  );
 }

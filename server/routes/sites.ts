@@ -11,7 +11,7 @@ import { escapeXml, exhibitionPlan, logoPicture, personPicture, slideDocument } 
 async function site(logger: boolean, directives: Record<string, string[]>, crossOrigin = false) {
   const app = Fastify({ ...serverOptions(DEFAULT_CONNECTION_LIMITS), logger });
   limitConnections(app, DEFAULT_CONNECTION_LIMITS);
-  await securityHeaders(app, directives, crossOrigin);
+  securityHeaders(app, directives, { crossOrigin });
   return app;
 }
 

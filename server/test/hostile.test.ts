@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { FastifyInstance } from 'fastify';
 import { CongressCalendar } from '../data/calendar.js';
 import { demoCongress } from '../data/demo-congress.js';
@@ -97,7 +97,15 @@ describe(`the API on ${engineUnderTest} against hostile requests`, () => {
   it('refuses each with its status and a readable message, never a 500', async () => {
     const form = { 'content-type': FORM };
     const ask = `/live-question/${talk}/ask`;
-    const cases: [string, string, string, Record<string, string>, string | undefined, number, RegExp][] = [
+    const cases: [
+      string,
+      string,
+      string,
+      Record<string, string>,
+      string | Buffer | undefined,
+      number,
+      RegExp,
+    ][] = [
       // what, method, path, headers, body, status, message
       [
         'a JSON body',
@@ -129,6 +137,15 @@ describe(`the API on ${engineUnderTest} against hostile requests`, () => {
       ],
       ['a body without a type', 'POST', ask, {}, `question=Why&guid=${GUID}`, 415, /form-encoded/],
       ['no body at all', 'POST', ask, {}, undefined, 400, /./],
+      [
+        'a compressed body',
+        'POST',
+        ask,
+        { ...form, 'content-encoding': 'gzip' },
+        gzipSync(`question=Why&guid=${GUID}`),
+        400,
+        /./,
+      ],
       [
         'a question sent twice',
         'POST',

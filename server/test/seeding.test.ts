@@ -9,16 +9,24 @@ import { engineUnderTest, freshDatabase } from './test-database.js';
 
 const opener = path.join(import.meta.dirname, 'fixtures', 'open-store.ts');
 
-function openAt(location: StoreLocation, go: string): Promise<{ code: number | null; output: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', opener, JSON.stringify(location), go], {
-      stdio: 'pipe',
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('close', (code) => resolve({ code, output }));
+/** A server process opening the store at `location` once `go` exists: when it is ready to, and when it has done it. */
+function openAt(location: StoreLocation, go: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', opener, JSON.stringify(location), go], {
+    stdio: 'pipe',
   });
+  let output = '';
+  let errors = '';
+  const ready = new Promise<void>((resolve) =>
+    child.stderr.on('data', (chunk) => {
+      errors += chunk;
+      if (errors.includes('ready')) resolve();
+    }),
+  );
+  child.stdout.on('data', (chunk) => (output += chunk));
+  const done = new Promise<{ code: number | null; output: string }>((resolve) =>
+    child.on('close', (code) => resolve({ code, output: code === 0 ? output : output + errors })),
+  );
+  return { ready, done };
 }
 
 describe(`a new database on ${engineUnderTest}`, () => {
@@ -30,9 +38,9 @@ describe(`a new database on ${engineUnderTest}`, () => {
         const go = path.join(dir, `go-${round}`);
         const openers = Array.from({ length: 3 }, () => openAt(database.location, go));
         // All three wait for this file, so that they open the database together.
-        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await Promise.all(openers.map((opener) => opener.ready));
         fs.writeFileSync(go, '');
-        const results = await Promise.all(openers);
+        const results = await Promise.all(openers.map((opener) => opener.done));
         for (const result of results) assert.equal(result.code, 0, result.output);
         const counts = results.map((result) => result.output.trim());
         assert.equal(new Set(counts).size, 1, `every server sees the same data: ${counts.join(' | ')}`);

@@ -1,6 +1,5 @@
 import { FastifyPluginAsync } from 'fastify';
 import { createHmac, randomBytes } from 'node:crypto';
-import { LiveQuestionRecord } from '../../storage/congress-store.js';
 import { WriteRouteOptions } from './agenda.js';
 import { Form, MAX_QUESTION_LENGTH, Refusal, isGuid, schemas } from './common.js';
 
@@ -32,25 +31,34 @@ const guidForm = { type: 'object', required: ['guid'], properties: { guid: schem
  * GUID, because no GUID has its form.
  */
 export function standInMaker(key: string) {
-  const known = new Map<string, string>();
-  return (sessionId: number, guid: string): string => {
-    const cacheKey = `${sessionId}/${guid}`;
-    let standIn = known.get(cacheKey);
-    if (!standIn) {
-      const digest = createHmac('sha256', key).update(cacheKey).digest('base64url').slice(0, 22);
-      standIn = `device-${digest}`;
-      // The cache only saves work; it is dropped whole when it grows large.
-      if (known.size >= 100_000) known.clear();
-      known.set(cacheKey, standIn);
-    }
-    return standIn;
+  // The cache only saves work (the board is read far more often than it changes); dropped whole when large.
+  const boards = new Map<number, Map<string, string>>();
+  let size = 0;
+  /** The stand-ins of one board. */
+  return (sessionId: number) => {
+    let board = boards.get(sessionId);
+    if (!board) boards.set(sessionId, (board = new Map()));
+    const known = board;
+    return (guid: string): string => {
+      let standIn = known.get(guid);
+      if (standIn === undefined) {
+        const digest = createHmac('sha256', key).update(`${sessionId}/${guid}`).digest('base64url');
+        standIn = `device-${digest.slice(0, 22)}`;
+        if (++size > 100_000) {
+          boards.forEach((other) => other.clear());
+          size = 0;
+        }
+        known.set(guid, standIn);
+      }
+      return standIn;
+    };
   };
 }
 
 /** The live question board of a session. */
 export const liveQuestionRoutes: FastifyPluginAsync<LiveQuestionRouteOptions> = async (app, options) => {
   const { store, limitWrites } = options;
-  const standInOf = standInMaker(options.standInKey ?? randomBytes(32).toString('hex'));
+  const standInsOf = standInMaker(options.standInKey ?? randomBytes(32).toString('hex'));
   const sessionOf = async (id: string) => {
     const sessionId = Number(id);
     if (!(await store.hasSession(sessionId))) throw new Refusal(404, 'This session is not in the programme.');
@@ -66,12 +74,15 @@ export const liveQuestionRoutes: FastifyPluginAsync<LiveQuestionRouteOptions> = 
       const sessionId = await sessionOf(request.params.id);
       // The caller's own GUID is answered as it is, so the app can tell its own questions and likes.
       const own = isGuid(request.query.guid) ? request.query.guid : null;
-      const shown = (guid: string) => (guid === own ? guid : standInOf(sessionId, guid));
-      return (await store.liveQuestions(sessionId)).map((question): LiveQuestionRecord => ({
-        ...question,
-        guid: shown(question.guid),
-        likes: { count: question.likes.count, people: question.likes.people.map(shown) },
-      }));
+      const standIn = standInsOf(sessionId);
+      const shown = (guid: string) => (guid === own ? guid : standIn(guid));
+      // The store builds new records for every read, so they are changed in place.
+      const questions = await store.liveQuestions(sessionId);
+      for (const question of questions) {
+        question.guid = shown(question.guid);
+        question.likes.people = question.likes.people.map(shown);
+      }
+      return questions;
     },
   );
 

@@ -1,4 +1,10 @@
-import { ApplicationConfig, ErrorHandler, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  isDevMode,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
@@ -9,6 +15,9 @@ import { providePlatform } from '../platform/platform.providers';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
+    // Without zone.js nothing hears a failure thrown in a timer, a promise or a subscription; these
+    // listeners hand each one to the ErrorHandler, and so to the crash log.
+    provideBrowserGlobalErrorListeners(),
     // Back navigation goes through the browser history (see NavigationService), on Android too; screens
     // get their navigation parameters as inputs.
     provideIonicAngular({ hardwareBackButton: false, swipeBackEnabled: false, useSetInputAPI: true }),
