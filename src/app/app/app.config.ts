@@ -9,6 +9,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { arrowDown } from 'ionicons/icons';
 import { QLMCutomExceptionHandler } from './qlm-custom-exception-handler';
 import { providePlatform } from '../platform/platform.providers';
 
@@ -20,7 +21,15 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     // Back navigation goes through the browser history (see NavigationService), on Android too; screens
     // get their navigation parameters as inputs.
-    provideIonicAngular({ hardwareBackButton: false, swipeBackEnabled: false, useSetInputAPI: true }),
+    provideIonicAngular({
+      hardwareBackButton: false,
+      swipeBackEnabled: false,
+      useSetInputAPI: true,
+      // Every pull-to-refresh shows a downward arrow while pulling and circles while refreshing, in both
+      // looks; without a pulling icon the Android look would use its native refresher, which hides the texts.
+      refreshingIcon: arrowDown,
+      refreshingSpinner: 'circles',
+    }),
     provideHttpClient(),
     providePlatform(),
     // The installed web app starts offline from its own cached files; the phone apps carry them anyway.
