@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { openStore } from '../back-office.js';
+import { localDate } from '../data/calendar.js';
 import { buildApi } from '../routes/api.js';
 import { settingsFromEnvironment } from '../settings.js';
 import { assertDocumentedAnswer } from './api-contract.js';
@@ -95,12 +96,6 @@ function answersFor(set: QuestionSet, rating: number, text: string): Record<stri
     if (question.type === 'text') answers[`ctrl${question.question_id}`] = text;
   }
   return answers;
-}
-
-function localToday(): string {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
 describe('the back office API contract', () => {
@@ -201,7 +196,7 @@ describe('the back office API contract', () => {
     type Evaluation = { questions: QuestionSet; evaluated: { date: string }[]; days: string[] };
     const read = (await call<Evaluation>('GET', '/question/{guid}', { guid })).body;
     assert.deepEqual(read.evaluated, []);
-    const day = read.days.filter((date) => date <= localToday()).at(-1);
+    const day = read.days.filter((date) => date <= localDate()).at(-1);
     if (!day) return t.skip('no congress day is open for evaluation today');
     const body = form({
       ...answersFor(read.questions, 4, 'More coffee, please'),

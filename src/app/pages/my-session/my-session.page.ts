@@ -30,7 +30,7 @@ import { NavigationService } from '../../app/navigation.service';
 import { DaySlider } from '../../components/day-slider';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { SessionRowComponent } from '../../components/session-row.component';
-import { isSessionNow } from '../../models/session-now';
+import { isSessionNow, nowInSeconds } from '../../models/session-now';
 import { deepCopy } from '../../models/deep-copy';
 import { DayMenuEntry, ProgramDay } from '../../models/program-day';
 import { Session } from '../../models/session';
@@ -215,8 +215,4 @@ export class MySessionPage implements OnInit, OnDestroy {
     const index = Math.max(0, this.programDayList().indexOf(this.program()));
     this.slider.attach(this.slidesElement()?.nativeElement, index);
   }
-}
-
-function nowInSeconds(): number {
-  return Math.floor(Date.now() / 1000);
 }

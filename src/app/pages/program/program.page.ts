@@ -32,7 +32,7 @@ import { DaySlider } from '../../components/day-slider';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { FittingPlaceholderDirective } from '../../components/fitting-placeholder.directive';
 import { SessionRowComponent } from '../../components/session-row.component';
-import { isSessionNow } from '../../models/session-now';
+import { isSessionNow, nowInSeconds } from '../../models/session-now';
 import { DayMenuEntry, ProgramDay } from '../../models/program-day';
 import { Session } from '../../models/session';
 import { FilterService } from '../../services/filter.service';
@@ -295,10 +295,6 @@ export class ProgramPage implements OnInit, OnDestroy {
 function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
   else setTimeout(task, 200);
-}
-
-function nowInSeconds(): number {
-  return Math.floor(Date.now() / 1000);
 }
 
 function structuredCloneDays(days: ProgramDay[]): ProgramDay[] {
