@@ -16,6 +16,8 @@ const ports = {
   ZENT_ADMIN_PORT: '18102',
   ZENT_PUBLIC_PORT: '18103',
   ZENT_APP_DIR: '',
+  // Every simulated device shares the loopback address; its limit would measure only the limiter.
+  ZENT_WRITES_PER_ADDRESS: String(1e9),
 };
 
 const backOffice = await startBackOffice(ports);

@@ -78,3 +78,32 @@ test('a page reload keeps the device GUID', async ({ page }) => {
   expect(agendaGuids[1]).toBe(agendaGuids[0]);
   expect(agendaGuids[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
 });
+
+test('a failure thrown in a timer, a promise or a subscription reaches the crash log, not the page', async ({
+  page,
+  crashLines,
+}) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (failure) => pageErrors.push(failure.message));
+  await openProgramme(page);
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('timer failure');
+    });
+    void Promise.reject(new Error('promise failure'));
+    void Promise.reject('rejected with a bare text');
+  });
+  await expect
+    .poll(() => crashLines.filter((line) => line.includes('failure') || line.includes('bare text')))
+    .toHaveLength(3);
+  expect(crashLines).toEqual(
+    expect.arrayContaining([
+      expect.stringMatching(/^ERROR: timer failure, stacktrace: .*Error: timer failure/s),
+      expect.stringMatching(/^ERROR: promise failure, stacktrace: .*Error: promise failure/s),
+      'ERROR: rejected with a bare text, stacktrace: ',
+    ]),
+  );
+  expect(pageErrors).toEqual([]);
+  // The app goes on: the menu still opens.
+  await openMenuEntry(page, 'About');
+});

@@ -90,7 +90,7 @@ if (build.code === 0) {
   const chromium = ensureChromium();
   const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zent-e2e-')), 'report.json');
   const e2e = await run('end-to-end tests', 'npx', ['playwright', 'test'], {
-    env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+    env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_FILE: report },
   });
   let stats = { expected: 0, unexpected: 0, flaky: 0 };
   try {

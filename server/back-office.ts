@@ -43,7 +43,22 @@ export async function startBackOffice(settings: ServerSettings): Promise<Running
     ...settings.extraOrigins,
   ];
   const plan: [Promise<FastifyInstance>, number][] = [
-    [buildApi({ store, allowedOrigins: appOrigins, logger }), settings.apiPort],
+    [
+      buildApi({
+        store,
+        allowedOrigins: appOrigins,
+        logger,
+        writeLimits: {
+          perDevicePerMinute: settings.writesPerDevice,
+          perAddressPerMinute: settings.writesPerAddress,
+          questionsPerDeviceAndBoard: settings.questionsPerBoard,
+        },
+        connectionLimits: { maxConnections: settings.maxConnections },
+        trustProxy: settings.trustProxy,
+        standInKey: settings.standInKey,
+      }),
+      settings.apiPort,
+    ],
     [
       buildAdminSite(store, false).then((site) => addPosterPages(site, { store, appUrl: settings.appUrl })),
       settings.adminPort,
@@ -51,8 +66,9 @@ export async function startBackOffice(settings: ServerSettings): Promise<Running
     [buildPublicSite(false), settings.publicPort],
   ];
   if (settings.appDir) {
+    const sources = { api: settings.appApiUrl, frontend: settings.appFrontendUrl };
     plan.push([
-      buildAppSite(settings.appDir, false).then((site) => addAppLinkFiles(site, settings)),
+      buildAppSite(settings.appDir, false, sources).then((site) => addAppLinkFiles(site, settings)),
       settings.appPort,
     ]);
   }

@@ -22,6 +22,18 @@ export interface ServerSettings {
   /** The address the API tells about its admin site (pictures, slides). */
   frontendUrl: string;
   publicUrl: string;
+  /** The API and admin addresses the app was built with (the build's own variables): its CSP allows them. */
+  appApiUrl: string;
+  appFrontendUrl: string;
+  /** Writes per device and per network address in a minute, and questions per device and board. */
+  writesPerDevice: number;
+  writesPerAddress: number;
+  questionsPerBoard: number;
+  maxConnections: number;
+  /** Behind a TLS proxy: the client's address is taken from X-Forwarded-For. */
+  trustProxy: boolean;
+  /** Keys the live board's stand-ins for other devices; set it when several servers share one database. */
+  standInKey: string | undefined;
   /** The app's public address, which the posters' codes carry; no closing "/". */
   appUrl: string;
   /** For Android App Links: SHA-256 fingerprints of the app's signing certificates. */
@@ -61,6 +73,14 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     extraOrigins: (env['ZENT_APP_ORIGINS'] ?? '').split(',').filter(Boolean),
     frontendUrl: env['ZENT_FRONTEND_URL'] ?? `http://localhost:${adminPort}`,
     publicUrl: env['ZENT_PUBLIC_URL'] ?? `http://localhost:${publicPort}`,
+    appApiUrl: env['CONGRESS_API_URL'] ?? `http://localhost:${intOf(env['ZENT_API_PORT'], 8101)}`,
+    appFrontendUrl: env['CONGRESS_FRONTEND_URL'] ?? `http://localhost:${adminPort}`,
+    writesPerDevice: intOf(env['ZENT_WRITES_PER_DEVICE'], 60),
+    writesPerAddress: intOf(env['ZENT_WRITES_PER_ADDRESS'], 3_000),
+    questionsPerBoard: intOf(env['ZENT_QUESTIONS_PER_BOARD'], 20),
+    maxConnections: intOf(env['ZENT_MAX_CONNECTIONS'], 1_000),
+    trustProxy: env['ZENT_TRUST_PROXY'] === '1',
+    standInKey: env['ZENT_STAND_IN_KEY'] || undefined,
     appUrl: appUrlOf(env['ZENT_APP_URL'] || defaultAppUrl(host, appPort)),
     androidCertFingerprints: fingerprintsOf(env['ZENT_ANDROID_CERT_SHA256'] ?? ''),
     appleTeamId: teamIdOf(env['ZENT_APPLE_TEAM_ID'] ?? ''),

@@ -1,7 +1,9 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app/app.component';
 import { appConfig } from './app/app/app.config';
+import { registerNamedIcons } from './app/app/named-icons';
 
+registerNamedIcons();
 bootstrapApplication(MyApp, appConfig).catch((failure: unknown) => console.error(failure));
 
 // The worker of earlier releases kept everything in one cache that nothing else ever empties.

@@ -48,12 +48,18 @@ CREATE TABLE IF NOT EXISTS likes (
   live_question_id INTEGER NOT NULL REFERENCES live_questions ON DELETE CASCADE, guid TEXT NOT NULL,
   PRIMARY KEY (live_question_id, guid));
 CREATE TABLE IF NOT EXISTS congress_evaluations (
-  guid TEXT NOT NULL, date TEXT NOT NULL, code TEXT NOT NULL, answers TEXT NOT NULL, PRIMARY KEY (guid, date));
+  guid TEXT NOT NULL, date TEXT NOT NULL, code TEXT NOT NULL, answers TEXT NOT NULL, day_index INTEGER,
+  PRIMARY KEY (guid, date));
 CREATE TABLE IF NOT EXISTS session_evaluations (
   guid TEXT NOT NULL, session_id INTEGER NOT NULL, code TEXT NOT NULL, answers TEXT NOT NULL,
   PRIMARY KEY (guid, session_id));
 CREATE INDEX IF NOT EXISTS session_persons_by_session ON session_persons (session_id, role, position);
 CREATE INDEX IF NOT EXISTS live_questions_by_session ON live_questions (session_id);
+CREATE INDEX IF NOT EXISTS live_questions_by_asker ON live_questions (session_id, guid);
+`;
+/** Evaluations are unique per device and day of the congress; files made before the day's place was kept get it. */
+const DAY_INDEX = `
+CREATE UNIQUE INDEX IF NOT EXISTS congress_evaluations_by_day ON congress_evaluations (guid, day_index);
 `;
 
 interface SessionRow {
@@ -82,13 +88,14 @@ export class SqliteCongressStore implements CongressStore {
   ) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
     this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
+    // Set first: another server may be opening the same file at this moment.
+    this.db.pragma('busy_timeout = 5000');
+    this.switchToWal();
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
-    const seeded = this.db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded');
-    if (!seeded) this.seed(seed());
+    this.addDayIndex();
+    if (!this.isSeeded()) this.seed(seed);
   }
 
   congressDays(): string[] {
@@ -130,24 +137,64 @@ export class SqliteCongressStore implements CongressStore {
   }
 
   async liveQuestions(sessionId: number): Promise<LiveQuestionRecord[]> {
-    const rows = this.db
-      .prepare(
-        `SELECT q.live_question_id, q.session_id, q.question, q.guid, q.created,
-                (SELECT json_group_array(l.guid) FROM likes l WHERE l.live_question_id = q.live_question_id) AS people
-         FROM live_questions q WHERE q.session_id = ? ORDER BY q.live_question_id DESC`,
-      )
-      .all(sessionId) as (Omit<LiveQuestionRecord, 'likes'> & { people: string })[];
-    return rows.map(({ people, ...question }) => {
-      const likers = JSON.parse(people) as string[];
-      return { ...question, likes: { count: likers.length, people: likers } };
-    });
+    return this.boardRead(sessionId);
   }
 
-  async askQuestion(sessionId: number, guid: string, question: string): Promise<LiveQuestionRecord> {
+  /**
+   * The board is the most read answer: two plain reads in one snapshot, prepared once and joined here, which is
+   * cheaper than a JSON list of likers per question.
+   */
+  private readonly boardRead = (() => {
+    let read: ((sessionId: number) => LiveQuestionRecord[]) | undefined;
+    return (sessionId: number) => {
+      if (!read) {
+        const questions = this.db
+          .prepare(
+            `SELECT live_question_id, session_id, question, guid, created FROM live_questions
+             WHERE session_id = ? ORDER BY live_question_id DESC`,
+          )
+          .raw();
+        const likes = this.db
+          .prepare(
+            `SELECT l.live_question_id, l.guid FROM likes l
+             JOIN live_questions q ON q.live_question_id = l.live_question_id WHERE q.session_id = ?`,
+          )
+          .raw();
+        read = this.db.transaction((session: number) => {
+          const people = new Map<number, string[]>();
+          for (const [id, guid] of likes.all(session) as [number, string][]) {
+            const list = people.get(id);
+            if (list) list.push(guid);
+            else people.set(id, [guid]);
+          }
+          return (questions.all(session) as [number, number, string, string, string][]).map(
+            ([live_question_id, session_id, question, guid, created]): LiveQuestionRecord => {
+              const likers = people.get(live_question_id) ?? [];
+              return {
+                live_question_id,
+                session_id,
+                question,
+                guid,
+                likes: { count: likers.length, people: likers },
+                created,
+              };
+            },
+          );
+        });
+      }
+      return read(sessionId);
+    };
+  })();
+
+  async askQuestion(
+    sessionId: number,
+    guid: string,
+    question: string,
+    maxPerDevice: number,
+  ): Promise<LiveQuestionRecord | 'too-many'> {
     const created = formatDateTime(new Date());
-    const result = this.db
-      .prepare('INSERT INTO live_questions (session_id, question, guid, created) VALUES (?, ?, ?, ?)')
-      .run(sessionId, question, guid, created);
+    const result = this.askTransaction(sessionId, guid, question, created, maxPerDevice);
+    if (!result) return 'too-many';
     return {
       live_question_id: Number(result.lastInsertRowid),
       session_id: sessionId,
@@ -196,16 +243,26 @@ export class SqliteCongressStore implements CongressStore {
   }
 
   async evaluatedDays(guid: string): Promise<{ date: string; code: string }[]> {
-    return this.db
-      .prepare('SELECT date, code FROM congress_evaluations WHERE guid = ? ORDER BY date')
-      .all(guid) as { date: string; code: string }[];
+    const rows = this.db
+      .prepare(
+        'SELECT day_index, date, code FROM congress_evaluations WHERE guid = ? ORDER BY day_index, date',
+      )
+      .all(guid) as { day_index: number | null; date: string; code: string }[];
+    return rows.map((row) => ({
+      date: row.day_index === null ? row.date : this.calendar.dateOf(row.day_index),
+      code: row.code,
+    }));
   }
 
   async evaluateDay(guid: string, date: string, answers: Record<string, string>): Promise<EvaluateOutcome> {
+    const dayIndex = this.calendar.days.indexOf(date);
     const code = evaluationCode();
+    // Either key refuses a second evaluation: the day's place, or (for rows from before it was kept) its date.
     const result = this.db
-      .prepare('INSERT OR IGNORE INTO congress_evaluations (guid, date, code, answers) VALUES (?, ?, ?, ?)')
-      .run(guid, date, code, JSON.stringify(answers));
+      .prepare(
+        'INSERT OR IGNORE INTO congress_evaluations (guid, date, code, answers, day_index) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(guid, date, code, JSON.stringify(answers), dayIndex < 0 ? null : dayIndex);
     return result.changes === 1 ? { code } : 'already-evaluated';
   }
 
@@ -346,9 +403,88 @@ export class SqliteCongressStore implements CongressStore {
     return byId;
   }
 
-  private seed(seed: CongressSeed): void {
+  /**
+   * SQLite does not wait for a lock to change the journal mode (another server opening the same new file holds
+   * it for a moment), so the change is tried again for up to five seconds.
+   */
+  private switchToWal(): void {
+    const deadline = Date.now() + 5000;
+    for (;;) {
+      try {
+        this.db.pragma('journal_mode = WAL');
+        return;
+      } catch (failure) {
+        if ((failure as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw failure;
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10);
+      }
+    }
+  }
+
+  /**
+   * Counts the device's questions on the board and adds the new one in one immediate transaction, so that
+   * the count and the insert see the same board even with another server on the file. Prepared once:
+   * asking is the busiest write.
+   */
+  private askStatements?: (
+    sessionId: number,
+    guid: string,
+    question: string,
+    created: string,
+    maxPerDevice: number,
+  ) => Database.RunResult | null;
+
+  private askTransaction(
+    sessionId: number,
+    guid: string,
+    question: string,
+    created: string,
+    maxPerDevice: number,
+  ): Database.RunResult | null {
+    if (!this.askStatements) {
+      const count = this.db.prepare(
+        'SELECT COUNT(*) AS n FROM live_questions WHERE session_id = ? AND guid = ?',
+      );
+      const insert = this.db.prepare(
+        'INSERT INTO live_questions (session_id, question, guid, created) VALUES (?, ?, ?, ?)',
+      );
+      const ask = this.db.transaction(
+        (session: number, device: string, text: string, at: string, max: number) =>
+          (count.get(session, device) as { n: number }).n >= max
+            ? null
+            : insert.run(session, text, device, at),
+      );
+      this.askStatements = (...args) => ask.immediate(...args);
+    }
+    return this.askStatements(sessionId, guid, question, created, maxPerDevice);
+  }
+
+  private isSeeded(): boolean {
+    return this.db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded') !== undefined;
+  }
+
+  /** Files made before evaluations kept the day's place get the column, filled from today's calendar. */
+  private addDayIndex(): void {
     const db = this.db;
     db.transaction(() => {
+      const columns = db.prepare('PRAGMA table_info(congress_evaluations)').all() as { name: string }[];
+      if (!columns.some((column) => column.name === 'day_index')) {
+        db.exec('ALTER TABLE congress_evaluations ADD COLUMN day_index INTEGER');
+        const fill = db.prepare('UPDATE congress_evaluations SET day_index = ? WHERE date = ?');
+        this.calendar.days.forEach((date, index) => fill.run(index, date));
+      }
+      db.exec(DAY_INDEX);
+    }).immediate();
+  }
+
+  /**
+   * Seeds a new file in one immediate transaction that checks again inside it: of two servers starting on
+   * the same new file, the second waits for the first and then finds the file seeded.
+   */
+  private seed(makeSeed: () => CongressSeed): void {
+    const db = this.db;
+    db.transaction(() => {
+      if (this.isSeeded()) return;
+      const seed = makeSeed();
       const specialty = db.prepare('INSERT INTO specialties (specialty_id, name) VALUES (?, ?)');
       for (const s of seed.specialties) specialty.run(s.id, s.name);
       const person = db.prepare(
@@ -405,7 +541,7 @@ export class SqliteCongressStore implements CongressStore {
         for (const guid of q.likedBy) like.run(id, guid);
       }
       db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded', new Date().toISOString());
-    })();
+    }).immediate();
   }
 }
 

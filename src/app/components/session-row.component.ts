@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { cafeOutline, hourglassOutline, restaurantOutline, star, timeOutline } from 'ionicons/icons';
-import { Session } from '../models/session';
+import { Session, roomNameOf } from '../models/session';
 
 /** One session in a programme or agenda list; it reads as one sentence to a screen reader. */
 @Component({
@@ -39,7 +39,7 @@ import { Session } from '../models/session';
           }
         </h2>
         <p class="row-room">
-          {{ session().room.name }} <ion-icon [icon]="icons.hourglass" aria-hidden="true"></ion-icon>
+          {{ roomName() }} <ion-icon [icon]="icons.hourglass" aria-hidden="true"></ion-icon>
           {{ session().duration }}
         </p>
       </ion-label>
@@ -66,13 +66,15 @@ export class SessionRowComponent {
     star,
   };
 
+  protected readonly roomName = computed(() => roomNameOf(this.session()));
+
   protected readonly spokenText = computed(() => {
     const session = this.session();
     const parts = [
       session.name,
       session.is_luncheon ? 'luncheon' : '',
       `${session.start_time} to ${session.end_time}`,
-      session.room.name,
+      roomNameOf(session),
       this.isNow() ? 'under way now' : '',
       this.inMySession() ? 'in My Session' : '',
     ];

@@ -1,4 +1,7 @@
-/** A session of the congress programme as the server sends it; the app never changes one. */
+/**
+ * A session of the congress programme as the server sends it; the app never changes one. A record may lack
+ * its room or one of its lists: a missing list reads as an empty one, a missing room as no room.
+ */
 export interface Session {
   session_id: number | string;
   name: string;
@@ -11,12 +14,12 @@ export interface Session {
   duration: string;
   is_coffee_break: boolean;
   is_luncheon: boolean;
-  room: Room;
+  room?: Room | null;
   specialty?: Specialty | null;
-  speakers: Person[];
-  chair_persons: Person[];
-  moderators: Person[];
-  slides: Slide[];
+  speakers?: Person[];
+  chair_persons?: Person[];
+  moderators?: Person[];
+  slides?: Slide[];
 }
 
 export interface Room {
@@ -39,4 +42,16 @@ export interface Person {
 export interface Slide {
   name: string;
   slideUrl: string;
+}
+
+export type PersonRole = 'speakers' | 'chair_persons' | 'moderators';
+
+/** The persons of one role; a record without that list has none. */
+export function personsOf(session: Pick<Session, PersonRole>, role: PersonRole): readonly Person[] {
+  return session[role] ?? [];
+}
+
+/** The room's name, or the empty text for a session without a room. */
+export function roomNameOf(session: Pick<Session, 'room'>): string {
+  return session.room?.name ?? '';
 }

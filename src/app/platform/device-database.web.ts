@@ -1,6 +1,13 @@
 import { Injectable } from '@angular/core';
 import type { Database, SqlJsStatic } from 'sql.js';
-import { DeviceDatabase, SqlRow, SqlValue, StatementQueue, isReadStatement } from './device-database';
+import {
+  DeviceDatabase,
+  ReopeningConnection,
+  SqlRow,
+  SqlValue,
+  StatementQueue,
+  isReadStatement,
+} from './device-database';
 
 const IDB_NAME = 'zent-device-database';
 const IDB_STORE = 'files';
@@ -13,25 +20,27 @@ const IDB_KEY = 'main.sqlite';
 @Injectable()
 export class WebDeviceDatabase extends DeviceDatabase {
   private readonly queue = new StatementQueue();
-  private database?: Promise<Database>;
+  private readonly database = new ReopeningConnection(() => this.openDatabase());
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.queue.run(async () => {
-      const db = await this.open();
+      const db = await this.database.get();
       if (isReadStatement(sql)) return readRows(db, sql, params);
       db.run(sql, [...params]);
-      await saveFile(db.export());
+      await this.saveDatabase(db);
       return [];
     });
   }
 
-  private open(): Promise<Database> {
-    this.database ??= (async () => {
-      const [{ default: initSqlJs }, stored] = await Promise.all([import('sql.js'), loadFile()]);
-      const SQL: SqlJsStatic = await initSqlJs({ locateFile: () => 'assets/sql-wasm.wasm' });
-      return new SQL.Database(stored ?? undefined);
-    })();
-    return this.database;
+  /** Loads the engine and the stored file; IndexedDB or the WebAssembly download may fail. */
+  protected async openDatabase(): Promise<Database> {
+    const [{ default: initSqlJs }, stored] = await Promise.all([import('sql.js'), loadFile()]);
+    const SQL: SqlJsStatic = await initSqlJs({ locateFile: () => 'assets/sql-wasm.wasm' });
+    return new SQL.Database(stored ?? undefined);
+  }
+
+  protected saveDatabase(db: Database): Promise<void> {
+    return saveFile(db.export());
   }
 }
 

@@ -2,7 +2,7 @@ import { ErrorHandler, signal } from '@angular/core';
 import { Observable, of, throwError } from 'rxjs';
 import { loadInto } from './load-into';
 
-function setUp(request: Observable<string>, closeAfter: number) {
+function setUp(request: Observable<string>, closeAfter: number, refreshing = true) {
   const closed = vi.fn(async () => undefined);
   const completed = vi.fn(async () => undefined);
   const handled = vi.fn();
@@ -11,7 +11,10 @@ function setUp(request: Observable<string>, closeAfter: number) {
   loadInto({
     request,
     loading: { close: closed },
-    refresher: { complete: completed } as unknown as HTMLIonRefresherElement,
+    refresher: {
+      complete: completed,
+      classList: { contains: (name: string) => refreshing && name === 'refresher-refreshing' },
+    } as unknown as HTMLIonRefresherElement,
     isError,
     errorHandler: { handleError: handled } as unknown as ErrorHandler,
     show: (answer) => {
@@ -55,6 +58,12 @@ describe('loadInto', () => {
     expect(unreadable.handled).toHaveBeenCalledWith(new Error('cannot be read'));
     const readable = setUp(of('rows'), 0);
     expect(readable.shown).toEqual(['rows']);
+  });
+
+  it('leaves a pull-to-refresh alone that nobody pulled', () => {
+    const load = setUp(of('rows'), 0, false);
+    expect(load.closed).toHaveBeenCalledTimes(1);
+    expect(load.completed).not.toHaveBeenCalled();
   });
 
   it('shows nothing when the request fails', () => {

@@ -22,7 +22,9 @@ export interface ScreenLoad<T> {
  */
 export function loadInto<T>(load: ScreenLoad<T>): void {
   const finish = () => {
-    void load.refresher?.complete();
+    // The screen's own control is passed even when nobody pulled it; completing an idle one would show
+    // its refreshing spinner and text for a moment, so only a control that is refreshing is completed.
+    if (load.refresher?.classList.contains('refresher-refreshing')) void load.refresher.complete();
     void load.loading.close();
   };
   const finishLater = () => (load.closeAfter > 0 ? setTimeout(finish, load.closeAfter) : finish());

@@ -51,6 +51,26 @@ describe('filter and search', () => {
     expect(ids(searchProgram(programme, index, query))).toEqual(expected);
   });
 
+  it('searches a programme whose records lack a person list or the room', () => {
+    const withoutLists = aSession({
+      session_id: 11,
+      name: 'Renal Care',
+      chair_persons: [aPerson('Ida Kahn')],
+    });
+    delete withoutLists.speakers;
+    delete withoutLists.moderators;
+    const withoutRoom = aSession({ session_id: 12, name: 'Renal Imaging', speakers: [aPerson('Ola Berg')] });
+    delete withoutRoom.room;
+    const withNullRoom = aSession({ session_id: 13, name: 'Lunch', room: null });
+    const incomplete = groupProgram([withoutLists, withoutRoom, withNullRoom, day1b]).sessions;
+    const index = buildIndex(incomplete);
+    expect(ids(searchProgram(incomplete, index, 'renal'))).toEqual([[11, 12]]);
+    expect(ids(searchProgram(incomplete, index, 'kahn'))).toEqual([[11]]);
+    expect(ids(searchProgram(incomplete, index, 'berg'))).toEqual([[12]]);
+    expect(ids(searchProgram(incomplete, index, 'room b'))).toEqual([[2]]);
+    expect(searchDocumentOf(withoutRoom)).toMatchObject({ speaker_names: 'Ola Berg', room: '' });
+  });
+
   it('indexes speakers, chairs and moderators in one field, and never shares the lists it shows', () => {
     const session = aSession({
       speakers: [aPerson('Ann Lee'), aPerson('Bo Chan')],

@@ -1,7 +1,7 @@
 import MiniSearch from 'minisearch';
 import { deepCopy } from '../models/deep-copy';
 import { ProgramDay } from '../models/program-day';
-import { Session } from '../models/session';
+import { Session, personsOf, roomNameOf } from '../models/session';
 import { FilterItem } from '../models/filter-item';
 
 export interface SearchDocument {
@@ -25,12 +25,14 @@ export function applyFilter(days: readonly ProgramDay[], filters: readonly Filte
 }
 
 export function searchDocumentOf(session: Session): SearchDocument {
-  const persons = [...session.speakers, ...session.chair_persons, ...session.moderators];
+  const persons = (['speakers', 'chair_persons', 'moderators'] as const).flatMap((role) =>
+    personsOf(session, role),
+  );
   return {
     session_id: session.session_id,
     name: session.name,
     speaker_names: persons.map((person) => person.name).join(', '),
-    room: session.room.name,
+    room: roomNameOf(session),
   };
 }
 

@@ -110,7 +110,7 @@ export class LiveQuestionPage implements OnInit, OnDestroy {
 
   protected load(refresher?: HTMLIonRefresherElement): void {
     loadInto({
-      request: this.liveQuestions.getQuestions(this.session().session_id),
+      request: this.liveQuestions.getQuestions(this.session().session_id, this.guid()),
       loading: this.loadingIndicators.present('Please wait...'),
       refresher,
       isError: this.isError,

@@ -1,6 +1,5 @@
 import {
   Component,
-  ElementRef,
   ErrorHandler,
   OnDestroy,
   OnInit,
@@ -10,7 +9,6 @@ import {
   input,
   signal,
   untracked,
-  viewChild,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,14 +19,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../app/navigation.service';
 import { SessionLinkService } from '../../app/session-link.service';
 import { BackButtonComponent } from '../../components/back-button.component';
-import { DaySlider } from '../../components/day-slider';
+import { DaySegmentComponent } from '../../components/day-segment.component';
+import { DayPageDirective, DaySlidesComponent } from '../../components/day-slides.component';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { FittingPlaceholderDirective } from '../../components/fitting-placeholder.directive';
 import { SessionRowComponent } from '../../components/session-row.component';
@@ -56,8 +53,6 @@ const DAY_CHANGE_INDICATOR = 1000;
     IonButtons,
     IonMenuButton,
     IonTitle,
-    IonSegment,
-    IonSegmentButton,
     IonLabel,
     IonSearchbar,
     IonContent,
@@ -65,6 +60,9 @@ const DAY_CHANGE_INDICATOR = 1000;
     IonItem,
     IonItemDivider,
     BackButtonComponent,
+    DaySegmentComponent,
+    DaySlidesComponent,
+    DayPageDirective,
     ErrorPanelComponent,
     SessionRowComponent,
   ],
@@ -82,7 +80,6 @@ export class ProgramPage implements OnInit, OnDestroy {
   private readonly navigation = inject(NavigationService);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly sessionLinks = inject(SessionLinkService);
-  private readonly swiperElement = viewChild<ElementRef<HTMLElement>>('slides');
 
   protected readonly searchPlaceholders = ['Search sessions, speakers, rooms', 'Search'];
   protected readonly program = signal('');
@@ -92,7 +89,10 @@ export class ProgramPage implements OnInit, OnDestroy {
   protected readonly sessionsFilter = signal<ProgramDay[]>([]);
   protected readonly displaySessions = signal<ProgramDay[]>([]);
   protected readonly searchQuery = signal('');
-  protected readonly currentSlideIndex = signal(0);
+  /** The slide that builds its list: the current day's, the first while the day has no slide. */
+  protected readonly currentSlideIndex = computed(() =>
+    Math.max(0, this.programDayList().indexOf(this.program())),
+  );
   protected readonly isChildPage = signal(false);
   protected readonly isError = signal(false);
   protected readonly _now = signal(nowInSeconds());
@@ -110,7 +110,6 @@ export class ProgramPage implements OnInit, OnDestroy {
   private searchIdx?: SearchIndex;
   /** The programme the next search index is built from; the index itself is built when there is time. */
   private indexSource?: ProgramDay[];
-  private readonly slider = new DaySlider(() => this.onProgramSlideChanged());
   private loading?: LoadingHandle;
   private destroyed = false;
 
@@ -145,7 +144,6 @@ export class ProgramPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.progressive.stop();
-    this.slider.destroy();
   }
 
   protected doRefresh(): void {
@@ -212,8 +210,6 @@ export class ProgramPage implements OnInit, OnDestroy {
     this.indexSource = this.sessionsFilter();
     whenIdle(() => this.ensureIndex());
     this.displaySessions.set(structuredCloneDays(this.sessionsFilter()));
-    // The slides are drawn by the next render; Swiper then measures them.
-    queueMicrotask(() => this.ensureSwiper());
   }
 
   protected getItems(event: Event): void {
@@ -228,31 +224,18 @@ export class ProgramPage implements OnInit, OnDestroy {
     this.displaySessions.set(searchProgram(this.sessionsFilter(), index, this.searchQuery()));
   }
 
+  /** Makes a day current; the slides follow the current day. One "Change date" event either way. */
   protected selectDate(day: string): void {
+    if (day === this.program()) {
+      void this.tracker.event('Program', 'Change date', day);
+      return;
+    }
     this.program.set(day);
-    const index = this.programDayList().indexOf(day);
-    void this.tracker.event('Program', 'Change date', day);
-    if (index < 0) return;
-    this.moveSlides(index);
-    if (index !== this.currentSlideIndex()) this.onProgramSlideChanged();
-  }
-
-  protected onSegmentProgramChanged(event: Event): void {
-    const value = String((event as CustomEvent<{ value?: unknown }>).detail?.value ?? '');
-    if (value === '' || value === this.program()) return;
-    this.program.set(value);
-    const index = this.programDayList().indexOf(value);
-    if (index < 0) return;
-    this.currentSlideIndex.set(index);
-    this.moveSlides(index);
     this.onProgramSlideChanged();
   }
 
+  /** Runs once per change of the current day: a tap on a day button, a swipe, or `selectDate`. */
   protected onProgramSlideChanged(): void {
-    const index = this.slider.activeIndex ?? this.currentSlideIndex();
-    this.currentSlideIndex.set(index);
-    const day = this.programDayList()[index];
-    if (day !== undefined) this.program.set(day);
     const loading = this.loadingIndicators.present('Please wait...');
     this.loading = loading;
     void this.tracker.event('Program', 'Change date', this.program());
@@ -274,15 +257,6 @@ export class ProgramPage implements OnInit, OnDestroy {
   private ensureIndex(): SearchIndex | undefined {
     if (!this.searchIdx && this.indexSource && !this.destroyed) this.searchIdx = buildIndex(this.indexSource);
     return this.searchIdx;
-  }
-
-  private moveSlides(index: number): void {
-    this.ensureSwiper();
-    this.slider.slideTo(index);
-  }
-
-  private ensureSwiper(): void {
-    if (!this.destroyed) this.slider.attach(this.swiperElement()?.nativeElement, this.currentSlideIndex());
   }
 
   private later(milliseconds: number, task: () => void): void {
