@@ -1,7 +1,10 @@
+import type { ApiSchemas } from '../../../server/contract/wire';
 import { ListGroup, groupBy, groupInFirstOrder, sortByText } from './list-groups';
 
-/** An exhibitor as the lists and the detail screen show it. */
-export class ExhibitorItem {
+type WireExhibitor = ApiSchemas['Exhibitor'];
+
+/** An exhibitor as the lists and the detail screen show it: an exhibitor of the API with every field. */
+export class ExhibitorItem implements WireExhibitor {
   exhibitor_id!: number | string;
   name!: string;
   logoUrl!: string;

@@ -1,3 +1,4 @@
+import type { ApiSchemas } from '../../../server/contract/wire';
 import { dayMenuOf } from '../models/day-label';
 import { groupBy } from '../models/list-groups';
 import { DayMenuEntry, ProgramDay } from '../models/program-day';
@@ -5,10 +6,7 @@ import { Session } from '../models/session';
 import { timeGroupsOf } from './program-grouping';
 
 /** The agenda as the server answers it: the days to show and the chosen sessions. */
-export interface AgendaAnswer {
-  days: string[];
-  sessions: Session[];
-}
+export type AgendaAnswer = Omit<ApiSchemas['Agenda'], 'sessions'> & { sessions: Session[] };
 
 export interface GroupedAgenda {
   programDayList: string[];

@@ -57,7 +57,7 @@ export class SpeakerDetailPage implements OnInit {
 
   ngOnInit(): void {
     this.profile = [this.speaker().position, this.speaker().organization, this.speaker().short_bio].filter(
-      (text) => text !== '' && text !== undefined && text !== null,
+      (text): text is string => text !== '' && text !== undefined && text !== null,
     );
     void this.tracker.view('Speaker Detail : ' + this.speaker().name);
   }
