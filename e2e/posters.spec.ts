@@ -2,21 +2,14 @@ import { Locator } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { localDate } from '../server/data/calendar';
+import type { SessionRecord } from '../server/storage/congress-store';
 import { expect, noLoading, test } from './fixtures';
 
 const ADMIN = 'http://localhost:8102';
 const APP = 'http://localhost:8100';
 
-interface FeedSession {
-  session_id: number;
-  name: string;
-  date: string;
-  start_time: string;
-  start_timestamp: number;
-  end_timestamp: number;
-  is_coffee_break: boolean;
-  room: { name: string };
-}
+/** A session of the demo back office's programme. */
+type FeedSession = SessionRecord;
 
 /** What a phone's camera reads from the code as it is drawn on the page. */
 async function scan(code: Locator): Promise<string | null> {
