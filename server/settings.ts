@@ -8,8 +8,12 @@ export interface ServerSettings {
   apiPort: number;
   adminPort: number;
   publicPort: number;
-  /** The SQLite file; created and seeded when missing. */
+  /** The SQLite file; created and seeded when missing. Unused when `databaseUrl` names a PostgreSQL database. */
   databaseFile: string;
+  /** A postgres:// address: the congress is kept there, shared by every node; null: the SQLite file. */
+  databaseUrl: string | null;
+  /** The most connections one node opens to PostgreSQL. */
+  databasePoolSize: number;
   /** The built app to serve on the app port, or null for no app server. */
   appDir: string | null;
   /** YYYY-MM-DD of the first congress day; null: yesterday, so the congress is always under way. */
@@ -52,6 +56,10 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
   const adminPort = intOf(env['ZENT_ADMIN_PORT'], 8102);
   const publicPort = intOf(env['ZENT_PUBLIC_PORT'], 8103);
   const generated = env['ZENT_DEMO_SESSIONS'];
+  const databaseUrl = env['ZENT_DATABASE_URL'] || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('ZENT_DATABASE_URL must be a postgres:// address.');
+  }
   const appPort = intOf(env['ZENT_APP_PORT'], 8100);
   return {
     host,
@@ -60,6 +68,8 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     adminPort,
     publicPort,
     databaseFile: env['ZENT_DB_FILE'] ?? path.join(root, 'data', 'congress.sqlite'),
+    databaseUrl,
+    databasePoolSize: Math.max(1, intOf(env['ZENT_DATABASE_POOL'], 10)),
     appDir:
       env['ZENT_APP_DIR'] === ''
         ? null
@@ -81,6 +91,19 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     appleTeamId: teamIdOf(env['ZENT_APPLE_TEAM_ID'] ?? ''),
     quiet: env['ZENT_QUIET'] === '1',
   };
+}
+
+/** The database as it may be shown in a log: a PostgreSQL address without its password. */
+export function databaseShown(settings: ServerSettings): string {
+  if (!settings.databaseUrl) return settings.databaseFile;
+  try {
+    const url = new URL(settings.databaseUrl);
+    if (url.password) url.password = '***';
+    if (url.searchParams.has('password')) url.searchParams.set('password', '***');
+    return url.toString();
+  } catch {
+    return 'PostgreSQL';
+  }
 }
 
 /**

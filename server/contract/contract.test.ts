@@ -6,14 +6,12 @@
 // back office.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { TestContext, after, before, describe, it } from 'node:test';
 import { openStore } from '../back-office.js';
 import { localDate } from '../data/calendar.js';
 import { buildApi } from '../routes/api.js';
 import { settingsFromEnvironment } from '../settings.js';
+import { engineUnderTest, freshDatabase } from '../test/test-database.js';
 import { assertDocumentedAnswer } from './api-contract.js';
 import type { ApiAnswer, ApiSchemas } from './wire.js';
 
@@ -32,8 +30,8 @@ let stop = async () => {};
 
 before(async () => {
   if (base) return;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zent-contract-'));
-  const store = openStore(settingsFromEnvironment({ ZENT_DB_FILE: path.join(dir, 'congress.sqlite') }));
+  const database = await freshDatabase();
+  const store = await openStore(settingsFromEnvironment(database.env));
   const api = await buildApi({ store, allowedOrigins: [], logger: false });
   await api.listen({ host: '127.0.0.1', port: 0 });
   const address = api.server.address();
@@ -41,7 +39,7 @@ before(async () => {
   stop = async () => {
     await api.close();
     await store.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await database.drop();
   };
 });
 after(() => stop());
@@ -116,7 +114,11 @@ function answersFor(set: QuestionSet, rating: number, text: string): Record<stri
   return answers;
 }
 
-describe('the back office API contract', () => {
+const checked = process.env['CONTRACT_API_URL']
+  ? 'the back office'
+  : `a demo back office on ${engineUnderTest}`;
+
+describe(`the API contract, checked against ${checked}`, () => {
   // Read by each check that needs it, not in a hook: a programme that differs fails its own check and
   // leaves the others to run (they use the records as the server sends them).
   let programmeRead: Promise<Session[]> | undefined;

@@ -17,7 +17,9 @@ describe('the contract checks against a back office with text identifiers', () =
   let url = '';
 
   before(async () => {
-    const store = openStore(settingsFromEnvironment({ ZENT_DB_FILE: path.join(dir, 'congress.sqlite') }));
+    const store = await openStore(
+      settingsFromEnvironment({ ZENT_DB_FILE: path.join(dir, 'congress.sqlite') }),
+    );
     const api = await buildApi({ store, allowedOrigins: [], logger: false });
     await api.listen({ host: '127.0.0.1', port: 0 });
     const address = api.server.address();

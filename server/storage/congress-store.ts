@@ -24,9 +24,12 @@ export type LiveQuestionRecord = Required<Wire['LiveQuestion']> & {
   session_id: number;
 };
 
-export type QuestionSet = Wire['QuestionSet'] & {
+type WireQuestion = Wire['QuestionSet']['questions'][number];
+
+/** A question's type is a text column of the database; the demo seeds only the types the API names. */
+export type QuestionSet = Omit<Wire['QuestionSet'], 'group_id' | 'questions'> & {
   group_id: number;
-  questions: { question_id: number }[];
+  questions: (Omit<WireQuestion, 'question_id' | 'type'> & { question_id: number; type: string })[];
 };
 
 export type LikeOutcome = 'ok' | 'no-question';

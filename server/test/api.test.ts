@@ -1,28 +1,26 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { FastifyInstance } from 'fastify';
 import { CongressCalendar } from '../data/calendar.js';
 import { demoCongress } from '../data/demo-congress.js';
 import { buildApi } from '../routes/api.js';
-import { SqliteCongressStore } from '../storage/sqlite-store.js';
+import { CongressStore } from '../storage/congress-store.js';
+import { openCongressStore, StoreLocation } from '../storage/sql-store.js';
+import { engineUnderTest, freshDatabase, TestDatabase } from './test-database.js';
 
 const GUID = '5f2c7a10-9b3e-4d61-8a7f-0c1e2d3b4a59';
 const OTHER = '7a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-function openStore(file: string) {
+export function openStore(location: StoreLocation) {
   const calendar = new CongressCalendar('2016-09-12', 4);
-  return new SqliteCongressStore(file, calendar, () => demoCongress({ days: 4, sessions: null }));
+  return openCongressStore(location, calendar, () => demoCongress({ days: 4, sessions: null }));
 }
 
-describe('the API', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zent-api-'));
-  const file = path.join(dir, 'congress.sqlite');
-  let store = openStore(file);
+describe(`the API on ${engineUnderTest}`, () => {
+  let database: TestDatabase;
+  let store: CongressStore;
   let api: FastifyInstance;
   let talkId: number;
 
@@ -37,6 +35,8 @@ describe('the API', () => {
   const post = (url: string, payload: string) => api.inject({ method: 'POST', url, headers: FORM, payload });
 
   before(async () => {
+    database = await freshDatabase();
+    store = await openStore(database.location);
     await start();
     const programme = (await api.inject('/session')).json() as { session_id: number; slides: unknown[] }[];
     talkId = programme.find((s) => s.slides.length > 0)!.session_id;
@@ -44,7 +44,7 @@ describe('the API', () => {
   after(async () => {
     await api.close();
     await store.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await database.drop();
   });
 
   it('serves the programme, exhibitors and sponsors as JSON arrays of complete records', async () => {
@@ -86,7 +86,7 @@ describe('the API', () => {
 
     await api.close();
     await store.close();
-    store = openStore(file);
+    store = await openStore(database.location);
     await start();
     assert.equal((await api.inject(`/my-session/${GUID}`)).json().sessions.length, 1);
     answer = (await post(`/my-session/${GUID}/remove`, `session_id=${talkId}`)).json();
@@ -193,12 +193,11 @@ describe('the API', () => {
   });
 });
 
-describe('congress evaluations over restarts on a moving first day', () => {
+describe(`congress evaluations on ${engineUnderTest} over restarts on a moving first day`, () => {
   it('keeps a day evaluated when the next start moves the dates on', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zent-days-'));
-    const file = path.join(dir, 'congress.sqlite');
+    const database = await freshDatabase();
     const startOn = async (firstDay: string, today: string) => {
-      const store = new SqliteCongressStore(file, new CongressCalendar(firstDay, 4), () =>
+      const store = await openCongressStore(database.location, new CongressCalendar(firstDay, 4), () =>
         demoCongress({ days: 4, sessions: null }),
       );
       const api = await buildApi({ store, allowedOrigins: [], logger: false, today: () => today });
@@ -237,7 +236,7 @@ describe('congress evaluations over restarts on a moving first day', () => {
       assert.equal((await second.evaluate('2016-09-14')).statusCode, 400, 'a day to come is not open');
       await second.stop();
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     }
   });
 });

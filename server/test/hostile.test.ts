@@ -2,18 +2,16 @@
 // that are wrong, malformed, oversized, cross-site or slow. Each is refused with its status and a message the
 // app can show, and none gets a 500.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { FastifyInstance } from 'fastify';
 import { CongressCalendar } from '../data/calendar.js';
 import { demoCongress } from '../data/demo-congress.js';
 import { ApiOptions, buildApi } from '../routes/api.js';
-import { SqliteCongressStore } from '../storage/sqlite-store.js';
+import { openCongressStore } from '../storage/sql-store.js';
+import { engineUnderTest, freshDatabase } from './test-database.js';
 
 const GUID = '5f2c7a10-9b3e-4d61-8a7f-0c1e2d3b4a59';
 const OTHER = '7a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
@@ -51,11 +49,9 @@ const messageOf = (answer: Answer) => (JSON.parse(answer.body.toString()) as { m
 
 /** A back office API on a new database and a free port, with `options` over the usual ones. */
 async function startApi(options: Partial<ApiOptions> = {}) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zent-hostile-'));
-  const store = new SqliteCongressStore(
-    path.join(dir, 'congress.sqlite'),
-    new CongressCalendar('2016-09-12', 4),
-    () => demoCongress({ days: 4, sessions: null }),
+  const database = await freshDatabase();
+  const store = await openCongressStore(database.location, new CongressCalendar('2016-09-12', 4), () =>
+    demoCongress({ days: 4, sessions: null }),
   );
   const api: FastifyInstance = await buildApi({
     store,
@@ -72,12 +68,12 @@ async function startApi(options: Partial<ApiOptions> = {}) {
     async stop() {
       await api.close();
       await store.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }
 
-describe('the API against hostile requests', () => {
+describe(`the API on ${engineUnderTest} against hostile requests`, () => {
   let server: Awaited<ReturnType<typeof startApi>>;
   let talk: number;
   let group: number;

@@ -4,12 +4,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import { StoreLocation } from '../storage/sql-store.js';
+import { engineUnderTest, freshDatabase } from './test-database.js';
 
 const opener = path.join(import.meta.dirname, 'fixtures', 'open-store.ts');
 
-/** A server process opening `file` once `go` exists: when it is ready to, and when it has done it. */
-function openAt(file: string, go: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', opener, file, go], { stdio: 'pipe' });
+/** A server process opening the store at `location` once `go` exists: when it is ready to, and when it has done it. */
+function openAt(location: StoreLocation, go: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', opener, JSON.stringify(location), go], {
+    stdio: 'pipe',
+  });
   let output = '';
   let errors = '';
   const ready = new Promise<void>((resolve) =>
@@ -25,14 +29,14 @@ function openAt(file: string, go: string) {
   return { ready, done };
 }
 
-describe('a new database file', () => {
+describe(`a new database on ${engineUnderTest}`, () => {
   it('is seeded once when several servers start on it at the same moment', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zent-seed-'));
     try {
       for (const round of [1, 2, 3]) {
-        const file = path.join(dir, `congress-${round}.sqlite`);
+        const database = await freshDatabase();
         const go = path.join(dir, `go-${round}`);
-        const openers = Array.from({ length: 3 }, () => openAt(file, go));
+        const openers = Array.from({ length: 3 }, () => openAt(database.location, go));
         // All three wait for this file, so that they open the database together.
         await Promise.all(openers.map((opener) => opener.ready));
         fs.writeFileSync(go, '');
@@ -41,6 +45,7 @@ describe('a new database file', () => {
         const counts = results.map((result) => result.output.trim());
         assert.equal(new Set(counts).size, 1, `every server sees the same data: ${counts.join(' | ')}`);
         assert.equal(JSON.parse(counts[0]!).sessions, 2000);
+        await database.drop();
       }
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
