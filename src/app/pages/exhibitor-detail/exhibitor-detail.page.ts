@@ -28,7 +28,7 @@ import { TrackerService } from '../../services/tracker.service';
   ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar color="primary" class="detail-toolbar">
         <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
         <div class="detail-header" [class.entered]="isViewEnter()" [attr.aria-hidden]="!isViewEnter()">
           <app-logo class="header-logo" [logoUrl]="exhibitor().logoUrl"></app-logo>

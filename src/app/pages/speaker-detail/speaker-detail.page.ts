@@ -24,7 +24,7 @@ import { TrackerService } from '../../services/tracker.service';
   ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary" class="tall-toolbar">
+      <ion-toolbar color="primary" class="detail-toolbar">
         <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
         <div class="speaker-header" [class.entered]="isViewEnter()" [attr.aria-hidden]="!isViewEnter()">
           @if (speaker().imageUrl) {
