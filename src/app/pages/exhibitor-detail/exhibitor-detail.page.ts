@@ -30,7 +30,7 @@ import { TrackerService } from '../../services/tracker.service';
   ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar color="primary" class="detail-toolbar">
         <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
         <app-detail-header>
           <app-logo class="header-logo" [logoUrl]="exhibitor().logoUrl"></app-logo>

@@ -24,7 +24,7 @@ import { TrackerService } from '../../services/tracker.service';
   ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary" class="tall-toolbar">
+      <ion-toolbar color="primary" class="detail-toolbar">
         <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
         <app-detail-header class="speaker-header">
           <app-person-picture class="speaker-picture" [imageUrl]="speaker().imageUrl"></app-person-picture>

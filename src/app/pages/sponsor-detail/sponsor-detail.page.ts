@@ -24,7 +24,7 @@ import { TrackerService } from '../../services/tracker.service';
   ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar color="primary" class="detail-toolbar">
         <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
         <app-detail-header>
           <app-logo [logoUrl]="sponsor().logoUrl"></app-logo>
