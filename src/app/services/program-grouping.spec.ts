@@ -1,12 +1,11 @@
 import { aPerson, aSession } from '../../testing/sessions';
 import { FilterItem } from '../models/filter-item';
+import { ProgramDay } from '../models/program-day';
 import { groupAgenda } from './agenda-grouping';
 import { groupProgram } from './program-grouping';
-import { applyFilter, buildIndex, searchDocumentOf, searchProgram } from './program-search';
+import { SearchResult, applyFilter, buildIndex, searchDocumentOf, searchProgram } from './program-search';
 
-const shape = (
-  days: { date: string; timeGroup: { time: string; sessions: { session_id: unknown }[] }[] }[],
-) =>
+const shape = (days: readonly ProgramDay[]) =>
   days.map((day) => ({
     date: day.date,
     groups: day.timeGroup.map((group) => [group.time, ...group.sessions.map((s) => s.session_id)]),
@@ -117,7 +116,7 @@ describe('filter and search', () => {
     specialty: cardiology,
   });
   const programme = groupProgram([day1, day1b, day2]).sessions;
-  const ids = (days: typeof programme) =>
+  const ids = (days: readonly ProgramDay[]) =>
     days.map((day) => day.timeGroup.flatMap((g) => g.sessions.map((s) => s.session_id)));
 
   it.each([
@@ -140,17 +139,51 @@ describe('filter and search', () => {
     ['zebra', [[1, 2], [3]]],
   ])('finds %j', (query, expected) => {
     const index = buildIndex(programme);
-    expect(ids(searchProgram(programme, index, query))).toEqual(expected);
+    expect(ids(searchProgram(programme, index, query).days)).toEqual(expected);
   });
 
-  it('indexes speakers, chairs and moderators in one field, and never shares the lists it shows', () => {
+  // Each text typed after the one before: a longer text narrows the last result, which must show what a
+  // search of the whole programme shows; a text that is not longer starts again from the whole programme.
+  it.each([
+    ['the last word grows', ['h', 'he', 'hea', 'heart']],
+    ['a word is added', ['heart', 'heart ', 'heart u', 'heart update']],
+    ['through a text that matches nothing', ['s', 'se', 'sez', 'se', 'sep']],
+    ['deleted and typed anew', ['heart', 'hear', 'c', 'card', '', 'r']],
+    ['one text matches, a longer one adds no word', ['room', 'room b', 'room bx']],
+  ])('narrows as typed: %s', (_case, texts) => {
+    const index = buildIndex(programme);
+    let last: SearchResult | undefined;
+    for (const text of texts) {
+      last = searchProgram(programme, index, text, last);
+      expect(ids(last.days), text).toEqual(ids(searchProgram(programme, index, text).days));
+    }
+  });
+
+  it('shows the whole programme itself, for the empty text and for no match, without copying it', () => {
+    const index = buildIndex(programme);
+    const narrowed = searchProgram(programme, index, 'heart');
+    expect(searchProgram(programme, index, '', narrowed).days).toBe(programme);
+    expect(searchProgram(programme, index, 'zebra', narrowed).days).toBe(programme);
+    expect(applyFilter(programme, [])).toBe(programme);
+  });
+
+  it('indexes speakers, chairs and moderators in one field', () => {
     const session = aSession({
       speakers: [aPerson('Ann Lee'), aPerson('Bo Chan')],
       chair_persons: [aPerson('Cy Diaz')],
     });
     expect(searchDocumentOf(session).speaker_names).toBe('Ann Lee, Bo Chan, Cy Diaz');
-    const shown = searchProgram(programme, buildIndex(programme), '');
-    shown[0].timeGroup[0].sessions[0].name = 'changed';
-    expect(programme[0].timeGroup[0].sessions[0].name).toBe('Heart Failure Update');
+  });
+
+  it('narrows into new days and groups, never the lists it was given, and shares the records', () => {
+    const before = shape(programme);
+    const index = buildIndex(programme);
+    const shown = searchProgram(programme, index, 'sepsis').days;
+    const filtered = applyFilter(programme, [new FilterItem({ _id: 1 })]);
+    expect(shape(programme)).toEqual(before);
+    expect(shown[0]).not.toBe(programme[0]);
+    expect(filtered[0].timeGroup).not.toBe(programme[0].timeGroup);
+    expect(shown[0].timeGroup[0].sessions[0]).toBe(day1b);
+    expect(filtered[0].timeGroup[0].sessions[0]).toBe(day1);
   });
 });

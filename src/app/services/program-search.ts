@@ -1,5 +1,4 @@
 import MiniSearch from 'minisearch';
-import { deepCopy } from '../models/deep-copy';
 import { ProgramDay } from '../models/program-day';
 import { Session } from '../models/session';
 import { FilterItem } from '../models/filter-item';
@@ -13,12 +12,17 @@ export interface SearchDocument {
 
 export type SearchIndex = MiniSearch<SearchDocument>;
 
-/** Keeps, in a deep copy, only the sessions of the filter's specialties; days stay, empty groups go. */
-export function applyFilter(days: readonly ProgramDay[], filters: readonly FilterItem[]): ProgramDay[] {
-  const copy = deepCopy(days) as ProgramDay[];
-  if (filters.length === 0) return copy;
+/**
+ * Keeps only the sessions of the filter's specialties, in new days and groups that share the session
+ * records; days stay, empty groups go. Without a filter, the programme itself, which no one changes.
+ */
+export function applyFilter(
+  days: readonly ProgramDay[],
+  filters: readonly FilterItem[],
+): readonly ProgramDay[] {
+  if (filters.length === 0) return days;
   const ids = filters.map((filter) => filter._id);
-  return keepSessions(copy, (session) => {
+  return keepSessions(days, (session) => {
     const specialty = session.specialty;
     return specialty !== undefined && specialty !== null && ids.includes(specialty.session_specialty_id);
   });
@@ -64,27 +68,44 @@ export function buildIndex(days: readonly ProgramDay[]): SearchIndex {
   return index;
 }
 
+/** What a search showed, kept so that a longer text narrows it instead of the whole programme. */
+export interface SearchResult {
+  readonly query: string;
+  readonly days: readonly ProgramDay[];
+  /** False when the whole programme is shown: for the empty text, or a text that matches nothing. */
+  readonly narrowed: boolean;
+}
+
 /**
- * The shown programme for a search text: a deep copy of the filtered programme narrowed to the matches, in
- * programme order. An empty text, or one that matches nothing, shows the whole filtered programme.
+ * The shown programme for a search text: the filtered programme narrowed to the matches, in programme
+ * order, in new days and groups that share the session records. An empty text, or one that matches
+ * nothing, shows the filtered programme itself.
+ *
+ * A text that extends the last one matches a subset of its matches (the last word grows as a prefix, or
+ * another word must match as well), so it narrows the last result, which holds fewer sessions.
  */
 export function searchProgram(
   filtered: readonly ProgramDay[],
   index: SearchIndex,
   query: string,
-): ProgramDay[] {
+  last?: SearchResult,
+): SearchResult {
   const results = query === '' ? [] : index.search(query);
-  const copy = deepCopy(filtered) as ProgramDay[];
-  if (results.length === 0) return copy;
+  if (results.length === 0) return { query, days: filtered, narrowed: false };
   const matches = new Set<unknown>(results.map((result) => result['id'] as unknown));
-  return keepSessions(copy, (session) => matches.has(session.session_id));
+  const base = last?.narrowed && query.startsWith(last.query) ? last.days : filtered;
+  return { query, days: keepSessions(base, (session) => matches.has(session.session_id)), narrowed: true };
 }
 
-function keepSessions(days: ProgramDay[], keep: (session: Session) => boolean): ProgramDay[] {
-  for (const day of days) {
-    day.timeGroup = day.timeGroup
-      .map((group) => ({ time: group.time, sessions: group.sessions.filter(keep) }))
-      .filter((group) => group.sessions.length > 0);
-  }
-  return days;
+function keepSessions(days: readonly ProgramDay[], keep: (session: Session) => boolean): ProgramDay[] {
+  return days.map((day) => ({
+    date: day.date,
+    timeGroup: day.timeGroup
+      .map((group) => {
+        const kept = group.sessions.filter(keep);
+        // A group that keeps all its sessions is the same group, so the list keeps its rows.
+        return kept.length === group.sessions.length ? group : { time: group.time, sessions: kept };
+      })
+      .filter((group) => group.sessions.length > 0),
+  }));
 }

@@ -34,7 +34,13 @@ import { Session } from '../../models/session';
 import { FilterService } from '../../services/filter.service';
 import { LoadingHandle, LoadingIndicatorService } from '../../services/loading-indicator.service';
 import { groupProgram } from '../../services/program-grouping';
-import { SearchIndex, applyFilter, buildIndex, searchProgram } from '../../services/program-search';
+import {
+  SearchIndex,
+  SearchResult,
+  applyFilter,
+  buildIndex,
+  searchProgram,
+} from '../../services/program-search';
 import { FIRST_FRAME_ROWS, ProgressiveLimit, firstRows, rowCount } from '../../services/progressive-list';
 import { SessionService } from '../../services/session.service';
 import { TrackerService } from '../../services/tracker.service';
@@ -81,9 +87,9 @@ export class ProgramPage implements OnInit, OnDestroy {
   protected readonly program = signal('');
   protected readonly programDayList = signal<string[]>([]);
   protected readonly programDayMenuList = signal<DayMenuEntry[]>([]);
-  protected readonly sessions = signal<ProgramDay[]>([]);
-  protected readonly sessionsFilter = signal<ProgramDay[]>([]);
-  protected readonly displaySessions = signal<ProgramDay[]>([]);
+  protected readonly sessions = signal<readonly ProgramDay[]>([]);
+  protected readonly sessionsFilter = signal<readonly ProgramDay[]>([]);
+  protected readonly displaySessions = signal<readonly ProgramDay[]>([]);
   protected readonly searchQuery = signal('');
   protected readonly currentSlideIndex = signal(0);
   protected readonly isChildPage = signal(false);
@@ -102,7 +108,9 @@ export class ProgramPage implements OnInit, OnDestroy {
 
   private searchIdx?: SearchIndex;
   /** The programme the next search index is built from; the index itself is built when there is time. */
-  private indexSource?: ProgramDay[];
+  private indexSource?: readonly ProgramDay[];
+  /** The last search's result, which the next, longer text narrows further. */
+  private lastSearch?: SearchResult;
   private readonly slider = new DaySlider(() => this.onProgramSlideChanged());
   private loading?: LoadingHandle;
   private destroyed = false;
@@ -194,8 +202,10 @@ export class ProgramPage implements OnInit, OnDestroy {
     // Indexing costs more than drawing the first rows: it waits for an idle moment, or for the first search.
     this.searchIdx = undefined;
     this.indexSource = this.sessionsFilter();
+    this.lastSearch = undefined;
     whenIdle(() => this.ensureIndex());
-    this.displaySessions.set(structuredCloneDays(this.sessionsFilter()));
+    // Shown as it is: no screen changes a programme's days, groups or sessions.
+    this.displaySessions.set(this.sessionsFilter());
     // The slides are drawn by the next render; Swiper then measures them.
     queueMicrotask(() => this.ensureSwiper());
   }
@@ -209,7 +219,8 @@ export class ProgramPage implements OnInit, OnDestroy {
   protected searchItem(): void {
     const index = this.ensureIndex();
     if (!index) return;
-    this.displaySessions.set(searchProgram(this.sessionsFilter(), index, this.searchQuery()));
+    this.lastSearch = searchProgram(this.sessionsFilter(), index, this.searchQuery(), this.lastSearch);
+    this.displaySessions.set(this.lastSearch.days);
   }
 
   protected selectDate(day: string): void {
@@ -283,8 +294,4 @@ function whenIdle(task: () => void): void {
 
 function nowInSeconds(): number {
   return Math.floor(Date.now() / 1000);
-}
-
-function structuredCloneDays(days: ProgramDay[]): ProgramDay[] {
-  return JSON.parse(JSON.stringify(days)) as ProgramDay[];
 }
