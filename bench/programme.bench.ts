@@ -7,6 +7,7 @@
 //
 //   npm run bench                                     this build (dist/zent-app/browser)
 //   npm run bench -- --compare=/tmp/old/browser       also an older build, run by run in turn with this one
+//   npm run bench -- --app=/tmp/new/browser           another build than dist/ as "this build"
 //   npm run bench -- --sizes=5000 --cpu=4 --no-lighthouse
 //   BENCH_RUNS=9 npm run bench                        more runs (default 5)
 import { Browser, BrowserContext, Page, chromium, devices } from '@playwright/test';
@@ -23,7 +24,7 @@ const SIZES = (option('sizes') ?? '0,2000,5000').split(',').filter(Boolean).map(
 const CPU_RATES = (option('cpu') ?? '1,4').split(',').filter(Boolean).map(Number);
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const APPS = [
-  { label: 'this build', dir: path.resolve('dist/zent-app/browser') },
+  { label: 'this build', dir: path.resolve(option('app') ?? 'dist/zent-app/browser') },
   ...(option('compare') ? [{ label: 'compared', dir: path.resolve(option('compare')!) }] : []),
 ];
 /** The search typed key by key; each key changes the matches of the demo programmes. */
