@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { Database, SqlJsStatic } from 'sql.js';
+import { StartUpPhase } from '../services/start-up-phase';
 import { DeviceDatabase, SqlRow, SqlValue, StatementQueue, isReadStatement } from './device-database';
 
 const IDB_NAME = 'zent-device-database';
@@ -8,11 +9,14 @@ const IDB_KEY = 'main.sqlite';
 
 /**
  * Real SQLite (sql.js, compiled to WebAssembly) for the browser. The database file is written to IndexedDB
- * after each changing statement, so it survives a reload.
+ * after each changing statement, so it survives a reload. Loading and starting the WebAssembly costs the
+ * main thread a few hundred milliseconds on a slow phone, so the database opens only once the first
+ * programme rows are drawn; statements sent before wait in their queue, in order.
  */
 @Injectable()
 export class WebDeviceDatabase extends DeviceDatabase {
   private readonly queue = new StatementQueue();
+  private readonly startUp = inject(StartUpPhase);
   private database?: Promise<Database>;
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
@@ -27,6 +31,7 @@ export class WebDeviceDatabase extends DeviceDatabase {
 
   private open(): Promise<Database> {
     this.database ??= (async () => {
+      await this.startUp.firstRowsDrawn;
       const [{ default: initSqlJs }, stored] = await Promise.all([import('sql.js'), loadFile()]);
       const SQL: SqlJsStatic = await initSqlJs({ locateFile: () => 'assets/sql-wasm.wasm' });
       return new SQL.Database(stored ?? undefined);

@@ -2,6 +2,8 @@ import {
   Component,
   ElementRef,
   ErrorHandler,
+  Injector,
+  afterNextRender,
   OnDestroy,
   OnInit,
   computed,
@@ -43,6 +45,7 @@ import {
 } from '../../services/program-search';
 import { FIRST_FRAME_ROWS, ProgressiveLimit, firstRows, rowCount } from '../../services/progressive-list';
 import { SessionService } from '../../services/session.service';
+import { StartUpPhase, afterPaint } from '../../services/start-up-phase';
 import { TrackerService } from '../../services/tracker.service';
 
 const FIRST_LOAD_DELAY = 500;
@@ -82,6 +85,8 @@ export class ProgramPage implements OnInit, OnDestroy {
   private readonly loadingIndicators = inject(LoadingIndicatorService);
   private readonly navigation = inject(NavigationService);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly startUp = inject(StartUpPhase);
+  private readonly injector = inject(Injector);
   private readonly swiperElement = viewChild<ElementRef<HTMLElement>>('slides');
 
   protected readonly program = signal('');
@@ -142,6 +147,7 @@ export class ProgramPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.startUp.markFirstRowsDrawn();
     this.destroyed = true;
     this.progressive.stop();
     this.slider.destroy();
@@ -175,6 +181,7 @@ export class ProgramPage implements OnInit, OnDestroy {
         this.isError.set(true);
         this.sessionService.clearCache();
         void loading?.close();
+        this.startUp.markFirstRowsDrawn();
       },
     });
   }
@@ -183,6 +190,8 @@ export class ProgramPage implements OnInit, OnDestroy {
     if (this.program() === '' && this.programDayList().length > 0) this.program.set(this.programDayList()[0]);
     this.updateFilters();
     void loading?.close();
+    // What waited for the first rows starts once they are on the screen.
+    afterNextRender(() => afterPaint(() => this.startUp.markFirstRowsDrawn()), { injector: this.injector });
     this.later(DAY_SELECTION_DELAY, () => {
       if (this.programDay) {
         this.program.set(this.programDay);

@@ -1,0 +1,87 @@
+import {
+  DestroyRef,
+  Directive,
+  EmbeddedViewRef,
+  TemplateRef,
+  ViewContainerRef,
+  effect,
+  inject,
+  input,
+  untracked,
+} from '@angular/core';
+
+export interface KeptForContext<T> {
+  $implicit: T;
+}
+
+/**
+ * Like `@for`, but an item that leaves the list keeps its view, and comes back in it when the item is
+ * listed again: a search that hides rows and shows them again moves the same rows in and out of the page
+ * instead of building them anew. Views are known by `key`; they are dropped with the list.
+ *
+ * `<div *appKeptFor="let item of items; key: keyOf">`
+ */
+@Directive({ selector: '[appKeptFor]' })
+export class KeptForDirective<T> {
+  readonly appKeptForOf = input.required<readonly T[]>();
+  readonly appKeptForKey = input.required<(item: T) => string>();
+
+  private readonly container = inject(ViewContainerRef);
+  private readonly template = inject<TemplateRef<KeptForContext<T>>>(TemplateRef);
+  private readonly views = new Map<string, EmbeddedViewRef<KeptForContext<T>>>();
+  /** The key of each view in the container, in its order. */
+  private shown: string[] = [];
+
+  constructor() {
+    effect(() => {
+      const items = this.appKeptForOf();
+      const keyOf = this.appKeptForKey();
+      untracked(() => this.show(items, keyOf));
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.container.clear();
+      for (const view of this.views.values()) view.destroy();
+      this.views.clear();
+    });
+  }
+
+  static ngTemplateContextGuard<T>(
+    _directive: KeptForDirective<T>,
+    _context: unknown,
+  ): _context is KeptForContext<T> {
+    return true;
+  }
+
+  private show(items: readonly T[], keyOf: (item: T) => string): void {
+    const keys = items.map(keyOf);
+    const wanted = new Set(keys);
+    // Out first, from the end, so that the positions of the rest stay right.
+    for (let index = this.shown.length - 1; index >= 0; index--) {
+      if (!wanted.has(this.shown[index])) {
+        this.container.detach(index);
+        this.shown.splice(index, 1);
+      }
+    }
+    // Then each wanted view into its place; views already in order stay untouched.
+    const position = new Map(this.shown.map((key, index) => [key, index]));
+    let moved = false;
+    keys.forEach((key, index) => {
+      const item = items[index];
+      let view = this.views.get(key);
+      if (!view) {
+        view = this.template.createEmbeddedView({ $implicit: item });
+        this.views.set(key, view);
+      } else if (view.context.$implicit !== item) {
+        view.context.$implicit = item;
+        view.markForCheck();
+      }
+      const current = moved ? this.container.indexOf(view) : (position.get(key) ?? -1);
+      if (current === index) return;
+      if (current < 0) this.container.insert(view, index);
+      else this.container.move(view, index);
+      // Positions read before this change are stale from here on.
+      moved = true;
+    });
+    this.shown = keys;
+  }
+}
