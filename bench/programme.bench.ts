@@ -284,7 +284,11 @@ function lighthouse(): LighthouseFigures | string {
       `--output-path=${report}`,
       '--quiet',
     ],
-    { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CHROME_PATH: chromiumPath } },
+    {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      // From npx's cache when it holds the version, so that it also runs without a network once fetched.
+      env: { ...process.env, CHROME_PATH: chromiumPath, npm_config_prefer_offline: 'true' },
+    },
   );
   if (run.status !== 0 || !fs.existsSync(report)) {
     fs.rmSync(dir, { recursive: true, force: true });
