@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -29,6 +29,8 @@ export class MyApp implements AfterViewInit {
   protected readonly IS_DEBUG = AppConfig.IS_DEBUG;
   protected readonly rootPage: ScreenName = 'program';
   protected readonly pages = MENU_ENTRIES;
+  /** The menu's entries are drawn in a task after the shell's: nobody sees them before the menu opens. */
+  protected readonly menuEntriesShown = signal(false);
 
   private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
   private readonly navigation = inject(NavigationService);
@@ -47,6 +49,7 @@ export class MyApp implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
+    setTimeout(() => this.menuEntriesShown.set(true), 0);
     this.navigation.attach(this.navElement().nativeElement as HTMLIonNavElement);
     void this.navigation.setRoot(this.rootPage);
   }

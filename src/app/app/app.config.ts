@@ -1,4 +1,9 @@
-import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { QLMCutomExceptionHandler } from '../components/qlm-custom-exception-handler';
@@ -12,5 +17,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     providePlatform(),
     { provide: ErrorHandler, useClass: QLMCutomExceptionHandler },
+    // Ionic's set-up and the shell's first drawing in separate tasks, so that neither blocks input long.
+    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve, 0))),
   ],
 };

@@ -22,6 +22,8 @@ export class WebDeviceDatabase extends DeviceDatabase {
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.queue.run(async () => {
       const db = await this.open();
+      // Each statement in a task of its own: a chain of them would otherwise hold the main thread.
+      await nextTask();
       if (isReadStatement(sql)) return readRows(db, sql, params);
       db.run(sql, [...params]);
       await saveFile(db.export());
@@ -34,10 +36,15 @@ export class WebDeviceDatabase extends DeviceDatabase {
       await this.startUp.firstRowsDrawn;
       const [{ default: initSqlJs }, stored] = await Promise.all([import('sql.js'), loadFile()]);
       const SQL: SqlJsStatic = await initSqlJs({ locateFile: () => 'assets/sql-wasm.wasm' });
+      await nextTask();
       return new SQL.Database(stored ?? undefined);
     })();
     return this.database;
   }
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function readRows(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
