@@ -195,7 +195,7 @@ async function measureRun(browser: Browser, cpu: number, into: Figures): Promise
     add('first visible row', (await firstRow.jsonValue()) as number);
     // The screen's own day selection (1 s after the load) and its indicator, then the list at rest.
     await page.waitForTimeout(1600);
-    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 60_000 });
     await settle(page, await arm(page), 800);
 
     await page.locator('app-program ion-searchbar input').focus();

@@ -12,6 +12,7 @@ import { AppConfig } from '../config/app-config';
 import { ReadySignal } from '../platform/ready-signal';
 import { StatusBarStyle } from '../platform/status-bar-style';
 import { MySessionService } from '../services/my-session.service';
+import { nextTask } from '../services/next-task';
 import { TrackerService } from '../services/tracker.service';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { NavigationService } from './navigation.service';
@@ -49,7 +50,7 @@ export class MyApp implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    setTimeout(() => this.menuEntriesShown.set(true), 0);
+    void nextTask().then(() => this.menuEntriesShown.set(true));
     this.navigation.attach(this.navElement().nativeElement as HTMLIonNavElement);
     void this.navigation.setRoot(this.rootPage);
   }

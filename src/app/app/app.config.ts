@@ -8,6 +8,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { QLMCutomExceptionHandler } from '../components/qlm-custom-exception-handler';
 import { providePlatform } from '../platform/platform.providers';
+import { nextTask } from '../services/next-task';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -18,6 +19,6 @@ export const appConfig: ApplicationConfig = {
     providePlatform(),
     { provide: ErrorHandler, useClass: QLMCutomExceptionHandler },
     // Ionic's set-up and the shell's first drawing in separate tasks, so that neither blocks input long.
-    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve, 0))),
+    provideAppInitializer(nextTask),
   ],
 };

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Database, SqlJsStatic } from 'sql.js';
+import { nextTask } from '../services/next-task';
 import { StartUpPhase } from '../services/start-up-phase';
 import { DeviceDatabase, SqlRow, SqlValue, StatementQueue, isReadStatement } from './device-database';
 
@@ -41,10 +42,6 @@ export class WebDeviceDatabase extends DeviceDatabase {
     })();
     return this.database;
   }
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function readRows(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {

@@ -30,7 +30,9 @@ import { NavigationService } from '../../app/navigation.service';
 import { BackButtonComponent } from '../../components/back-button.component';
 import { DaySlider } from '../../components/day-slider';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
+import { KeptForDirective } from '../../components/kept-for.directive';
 import { SessionRowComponent, isSessionNow } from '../../components/session-row.component';
+import { ListEntries, listEntryKey } from '../../models/list-entries';
 import { DayMenuEntry, ProgramDay } from '../../models/program-day';
 import { Session } from '../../models/session';
 import { FilterService } from '../../services/filter.service';
@@ -71,6 +73,7 @@ const DAY_CHANGE_INDICATOR = 1000;
     BackButtonComponent,
     ErrorPanelComponent,
     SessionRowComponent,
+    KeptForDirective,
   ],
   templateUrl: './program.page.html',
   styleUrl: './program.page.scss',
@@ -106,9 +109,14 @@ export class ProgramPage implements OnInit, OnDestroy {
 
   /** How many rows of the current day are drawn; it grows frame by frame after each new list. */
   protected readonly renderLimit = signal(FIRST_FRAME_ROWS);
-  protected readonly currentGroups = computed(() =>
-    firstRows(this.displaySessions()[this.currentSlideIndex()]?.timeGroup ?? [], this.renderLimit()),
+  /** The current day's list: each time heading followed by its rows, as far as they are drawn yet. */
+  protected readonly currentEntries = computed(() =>
+    this.listEntries.of(
+      firstRows(this.displaySessions()[this.currentSlideIndex()]?.timeGroup ?? [], this.renderLimit()),
+    ),
   );
+  protected readonly entryKey = listEntryKey;
+  private readonly listEntries = new ListEntries();
   private readonly progressive = new ProgressiveLimit((limit) => this.renderLimit.set(limit));
 
   private searchIdx?: SearchIndex;
@@ -121,9 +129,10 @@ export class ProgramPage implements OnInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    // A new list (a load, a search) or another day: draw a screenful first, the rest in the next frames.
+    // A new programme or another day: a screenful first, the rest in the next frames. A search keeps the
+    // rows already drawn and only changes which of them show.
     effect(() => {
-      const total = rowCount(this.displaySessions()[this.currentSlideIndex()]?.timeGroup ?? []);
+      const total = rowCount(this.sessionsFilter()[this.currentSlideIndex()]?.timeGroup ?? []);
       untracked(() => this.progressive.restart(total));
     });
   }
