@@ -53,12 +53,15 @@ test('the first load waits 500 ms, makes the first day current and marks what is
   await dayButtons(page).nth(1).click();
   await page.clock.runFor(1500);
   const underWay = page.locator('app-program .swiper-slide-active .session-row.is-now');
-  await expect(underWay).toHaveCount(7);
+  // The seven talks of the first slot and the day's poster exhibition, which runs day and night.
+  await expect(underWay).toHaveCount(8);
+  const secondDay = page.locator('app-program .swiper-slide-active');
+  await expect(secondDay.getByRole('button', { name: /08:30 to 10:00.*under way now/ })).toHaveCount(7);
   await expect(
-    page
-      .locator('app-program .swiper-slide-active')
-      .getByRole('button', { name: /08:30 to 10:00.*under way now/ }),
-  ).toHaveCount(7);
+    secondDay.getByRole('button', {
+      name: 'Poster Exhibition, 00:00 to 24:00, Exhibition Hall, under way now',
+    }),
+  ).toHaveCount(1);
   expect(tracker).toContainEqual({
     event: ['Program', 'Change date', now.toISOString().slice(0, 10).replace(/.*/, dayText(now))],
   });

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import { CongressCalendar } from './data/calendar.js';
 import { demoCongress } from './data/demo-congress.js';
 import { buildApi } from './routes/api.js';
+import { addAppLinkFiles } from './routes/app-links.js';
+import { addPosterPages } from './routes/posters.js';
 import { buildAdminSite, buildAppSite, buildPublicSite } from './routes/sites.js';
 import { ServerSettings } from './settings.js';
 import { CongressStore } from './storage/congress-store.js';
@@ -36,14 +38,24 @@ export async function startBackOffice(settings: ServerSettings): Promise<Running
     'capacitor://localhost',
     'http://localhost',
     'https://localhost',
+    // Where the web app is opened from the posters' codes.
+    new URL(settings.appUrl).origin,
     ...settings.extraOrigins,
   ];
   const plan: [Promise<FastifyInstance>, number][] = [
     [buildApi({ store, allowedOrigins: appOrigins, logger }), settings.apiPort],
-    [buildAdminSite(store, false), settings.adminPort],
+    [
+      buildAdminSite(store, false).then((site) => addPosterPages(site, { store, appUrl: settings.appUrl })),
+      settings.adminPort,
+    ],
     [buildPublicSite(false), settings.publicPort],
   ];
-  if (settings.appDir) plan.push([buildAppSite(settings.appDir, false), settings.appPort]);
+  if (settings.appDir) {
+    plan.push([
+      buildAppSite(settings.appDir, false).then((site) => addAppLinkFiles(site, settings)),
+      settings.appPort,
+    ]);
+  }
   const servers: FastifyInstance[] = [];
   try {
     for (const [build, port] of plan) {

@@ -15,6 +15,9 @@ console.log(`ZENT 2016 demo back office (database ${settings.databaseFile})`);
 if (settings.appDir) console.log(`  app          http://${shown}:${settings.appPort}`);
 console.log(`  API          http://${shown}:${settings.apiPort}`);
 console.log(`  admin site   http://${shown}:${settings.adminPort}`);
+console.log(
+  `  QR posters   http://${shown}:${settings.adminPort}/site/posters (codes open ${settings.appUrl})`,
+);
 console.log(`  public site  http://${shown}:${settings.publicPort}`);
 
 const stop = async () => {

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** The demo back office's settings, from the environment (and a few command-line flags). */
@@ -21,6 +22,12 @@ export interface ServerSettings {
   /** The address the API tells about its admin site (pictures, slides). */
   frontendUrl: string;
   publicUrl: string;
+  /** The app's public address, which the posters' codes carry; no closing "/". */
+  appUrl: string;
+  /** For Android App Links: SHA-256 fingerprints of the app's signing certificates. */
+  androidCertFingerprints: string[];
+  /** For iOS Universal Links: the Apple developer team id, or null. */
+  appleTeamId: string | null;
   quiet: boolean;
 }
 
@@ -36,9 +43,10 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
   const adminPort = intOf(env['ZENT_ADMIN_PORT'], 8102);
   const publicPort = intOf(env['ZENT_PUBLIC_PORT'], 8103);
   const generated = env['ZENT_DEMO_SESSIONS'];
+  const appPort = intOf(env['ZENT_APP_PORT'], 8100);
   return {
     host,
-    appPort: intOf(env['ZENT_APP_PORT'], 8100),
+    appPort,
     apiPort: intOf(env['ZENT_API_PORT'], 8101),
     adminPort,
     publicPort,
@@ -53,6 +61,57 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     extraOrigins: (env['ZENT_APP_ORIGINS'] ?? '').split(',').filter(Boolean),
     frontendUrl: env['ZENT_FRONTEND_URL'] ?? `http://localhost:${adminPort}`,
     publicUrl: env['ZENT_PUBLIC_URL'] ?? `http://localhost:${publicPort}`,
+    appUrl: appUrlOf(env['ZENT_APP_URL'] || defaultAppUrl(host, appPort)),
+    androidCertFingerprints: fingerprintsOf(env['ZENT_ANDROID_CERT_SHA256'] ?? ''),
+    appleTeamId: teamIdOf(env['ZENT_APPLE_TEAM_ID'] ?? ''),
     quiet: env['ZENT_QUIET'] === '1',
   };
+}
+
+/**
+ * The demo app on this machine; when the back office listens on every interface, its address on the network,
+ * so that a phone that scans a poster reaches it.
+ */
+function defaultAppUrl(host: string, appPort: number): string {
+  if (host !== '0.0.0.0') return `http://localhost:${appPort}`;
+  const network = Object.values(os.networkInterfaces())
+    .flat()
+    .find((entry) => entry && entry.family === 'IPv4' && !entry.internal);
+  return `http://${network?.address ?? 'localhost'}:${appPort}`;
+}
+
+function appUrlOf(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    url = new URL('invalid:');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`ZENT_APP_URL must be an http or https address, not "${text}".`);
+  }
+  return text.replace(/\/+$/, '');
+}
+
+function fingerprintsOf(text: string): string[] {
+  const fingerprints = text
+    .split(',')
+    .map((entry) => entry.trim().toUpperCase())
+    .filter(Boolean);
+  for (const fingerprint of fingerprints) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(fingerprint)) {
+      throw new Error(
+        `ZENT_ANDROID_CERT_SHA256 takes SHA-256 fingerprints like AB:CD:…, not "${fingerprint}".`,
+      );
+    }
+  }
+  return fingerprints;
+}
+
+function teamIdOf(text: string): string | null {
+  const team = text.trim();
+  if (team === '') return null;
+  if (!/^[A-Z0-9]{10}$/.test(team))
+    throw new Error(`ZENT_APPLE_TEAM_ID is ten letters and digits, not "${team}".`);
+  return team;
 }

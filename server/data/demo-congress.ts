@@ -95,83 +95,84 @@ const SPECIALTIES = [
   'Médecine Interne',
 ];
 
-const TOPICS: Record<string, string[]> = {
+/** The topics of each specialty, each with the point its sessions focus on (a list row's first line). */
+const TOPICS: Record<string, { title: string; focus: string }[]> = {
   Cardiology: [
-    'Heart Failure with Preserved Ejection Fraction',
-    'Atrial Fibrillation in the Elderly',
-    'Lipid Lowering beyond Statins',
-    'Hypertension: Treat to Target',
-    'Cardio-Renal Syndrome',
+    { title: 'Heart Failure with Preserved Ejection Fraction', focus: 'SGLT2 inhibitors and diuretics' },
+    { title: 'Atrial Fibrillation in the Elderly', focus: 'anticoagulation in the frail' },
+    { title: 'Lipid Lowering beyond Statins', focus: 'ezetimibe and PCSK9 inhibitors' },
+    { title: 'Hypertension: Treat to Target', focus: 'home readings and combinations' },
+    { title: 'Cardio-Renal Syndrome', focus: 'diuretics when creatinine rises' },
   ],
   Endocrinology: [
-    'Type 2 Diabetes: New Agents',
-    'Thyroid Nodules in Practice',
-    'Obesity as a Chronic Disease',
-    'Adrenal Incidentaloma',
-    'Osteoporosis after Menopause',
+    { title: 'Type 2 Diabetes: New Agents', focus: 'GLP-1 agonists beyond glucose' },
+    { title: 'Thyroid Nodules in Practice', focus: 'who needs a biopsy' },
+    { title: 'Obesity as a Chronic Disease', focus: 'drugs and bariatric surgery' },
+    { title: 'Adrenal Incidentaloma', focus: 'the mass found by chance' },
+    { title: 'Osteoporosis after Menopause', focus: 'the first drug and drug holidays' },
   ],
   Gastroenterology: [
-    'Fatty Liver Disease',
-    'Inflammatory Bowel Disease Update',
-    'Upper GI Bleeding',
-    'Pancreatitis: Early Management',
-    'Colorectal Cancer Screening',
+    { title: 'Fatty Liver Disease', focus: 'fibrosis scores and elastography' },
+    { title: 'Inflammatory Bowel Disease Update', focus: 'biologics in a flare' },
+    { title: 'Upper GI Bleeding', focus: 'timing of endoscopy' },
+    { title: 'Pancreatitis: Early Management', focus: 'fluids and feeding in 72 hours' },
+    { title: 'Colorectal Cancer Screening', focus: 'faecal tests or colonoscopy' },
   ],
   Geriatrics: [
-    'Polypharmacy and Deprescribing',
-    'Delirium in Hospital',
-    'Falls and Frailty',
-    'Dementia Care Pathways',
-    'Nutrition in Old Age',
+    { title: 'Polypharmacy and Deprescribing', focus: 'which drugs to stop first' },
+    { title: 'Delirium in Hospital', focus: 'prevention on the ward' },
+    { title: 'Falls and Frailty', focus: 'preventing the next fall' },
+    { title: 'Dementia Care Pathways', focus: 'early diagnosis and carers' },
+    { title: 'Nutrition in Old Age', focus: 'sarcopenia and supplements' },
   ],
   'Infectious Diseases': [
-    'Antimicrobial Stewardship',
-    'Sepsis: the First Hour',
-    'Vaccination of Adults',
-    'Fever in the Returning Traveller',
-    'Community-Acquired Pneumonia',
+    { title: 'Antimicrobial Stewardship', focus: 'shorter courses, oral switch' },
+    { title: 'Sepsis: the First Hour', focus: 'cultures, antibiotics, fluids' },
+    { title: 'Vaccination of Adults', focus: 'influenza, shingles and RSV' },
+    { title: 'Fever in the Returning Traveller', focus: 'malaria first' },
+    { title: 'Community-Acquired Pneumonia', focus: 'severity scores and steroids' },
   ],
   Nephrology: [
-    'Chronic Kidney Disease Progression',
-    'Acute Kidney Injury',
-    'Hyponatraemia Made Simple',
-    'Glomerulonephritis Cases',
-    'Dialysis Decisions',
+    { title: 'Chronic Kidney Disease Progression', focus: 'drugs that slow decline' },
+    { title: 'Acute Kidney Injury', focus: 'the stop list and follow-up' },
+    { title: 'Hyponatraemia Made Simple', focus: 'three bedside questions' },
+    { title: 'Glomerulonephritis Cases', focus: 'sediment, biopsy, treatment' },
+    { title: 'Dialysis Decisions', focus: 'conservative care and the frail' },
   ],
   Neurology: [
-    'Acute Stroke Pathways',
-    'Headache in the Emergency Room',
-    'Epilepsy in Adults',
-    "Parkinson's Disease Update",
-    'Peripheral Neuropathy',
+    { title: 'Acute Stroke Pathways', focus: 'thrombolysis and thrombectomy' },
+    { title: 'Headache in the Emergency Room', focus: 'red flags and imaging' },
+    { title: 'Epilepsy in Adults', focus: 'the first seizure and driving' },
+    { title: "Parkinson's Disease Update", focus: 'the medicines in hospital' },
+    { title: 'Peripheral Neuropathy', focus: 'the tests worth ordering' },
   ],
   Oncology: [
-    'Immunotherapy Side Effects',
-    'Cancer-Associated Thrombosis',
-    'Palliative Care in Internal Medicine',
-    'Tumour Markers: Use and Misuse',
-    'Onco-Cardiology',
+    { title: 'Immunotherapy Side Effects', focus: 'colitis, hepatitis, hormones' },
+    { title: 'Cancer-Associated Thrombosis', focus: 'DOACs and bleeding risk' },
+    { title: 'Palliative Care in Internal Medicine', focus: 'symptoms and goals of care' },
+    { title: 'Tumour Markers: Use and Misuse', focus: 'what a raised value means' },
+    { title: 'Onco-Cardiology', focus: 'the heart of the cancer survivor' },
   ],
   Pulmonology: [
-    'COPD Exacerbations',
-    'Asthma Biologics',
-    'Pulmonary Embolism',
-    'Interstitial Lung Disease',
-    'Sleep Apnoea',
+    { title: 'COPD Exacerbations', focus: 'steroids, antibiotics, NIV' },
+    { title: 'Asthma Biologics', focus: 'choosing among five biologics' },
+    { title: 'Pulmonary Embolism', focus: 'outpatient treatment' },
+    { title: 'Interstitial Lung Disease', focus: 'HRCT and antifibrotics' },
+    { title: 'Sleep Apnoea', focus: 'CPAP and the sleepy driver' },
   ],
   Rheumatology: [
-    'Gout and Hyperuricaemia',
-    'Giant Cell Arteritis',
-    'Systemic Lupus Erythematosus',
-    'Rheumatoid Arthritis Targets',
-    'Vasculitis for the Internist',
+    { title: 'Gout and Hyperuricaemia', focus: 'treating urate to target' },
+    { title: 'Giant Cell Arteritis', focus: 'fast-track clinic, ultrasound' },
+    { title: 'Systemic Lupus Erythematosus', focus: 'organ involvement' },
+    { title: 'Rheumatoid Arthritis Targets', focus: 'early treatment, remission' },
+    { title: 'Vasculitis for the Internist', focus: 'ANCA, kidney and lung' },
   ],
   'Médecine Interne': [
-    'Syncope: a Structured Approach',
-    'Anaemia Work-Up',
-    'Fever of Unknown Origin',
-    'Perioperative Medicine',
-    'Diagnostic Reasoning',
+    { title: 'Syncope: a Structured Approach', focus: 'who can go home' },
+    { title: 'Anaemia Work-Up', focus: 'iron, B12 and the rest' },
+    { title: 'Fever of Unknown Origin', focus: 'a step-by-step work-up' },
+    { title: 'Perioperative Medicine', focus: 'the anticoagulated patient' },
+    { title: 'Diagnostic Reasoning', focus: 'biases and diagnostic errors' },
   ],
 };
 
@@ -287,6 +288,9 @@ interface Builder {
   personCount: number;
   nextId: number;
   talkCount: number;
+  luncheonCount: number;
+  /** The first talk of each description, so that a repeated session says so. */
+  talkByDescription: Map<string, SeedSession>;
 }
 
 function addSession(builder: Builder, session: Omit<SeedSession, 'id'>): SeedSession {
@@ -305,16 +309,21 @@ function addTalk(builder: Builder, dayIndex: number, slot: { start: string; end:
   const specialty = SPECIALTIES[specialtyIndex];
   const topics = TOPICS[specialty];
   const topic = topics[Math.floor(n / SPECIALTIES.length) % topics.length];
+  const title = topic.title;
   const format = FORMATS[n % FORMATS.length];
   const isWorkshop = format === 'Workshop';
   const speakers = peopleFor(builder, 2 + (n % 3), 0);
   const id = builder.nextId;
-  addSession(builder, {
+  // The description is a list row's first line: short, and telling one session from the next.
+  let description = `${specialty} ${format.toLowerCase()}: ${topic.focus}`;
+  const original = builder.talkByDescription.get(description);
+  if (original) description += `, repeated from day ${original.dayIndex + 1}`;
+  const talk = addSession(builder, {
     dayIndex,
     start: slot.start,
     end: slot.end,
-    name: `${topic}`,
-    description: `${format} · ${specialty}`,
+    name: title,
+    description,
     room,
     specialtyId: specialtyIndex,
     isCoffeeBreak: false,
@@ -328,10 +337,11 @@ function addTalk(builder: Builder, dayIndex: number, slot: { start: string; end:
       n % 3 === 2
         ? []
         : speakers.slice(0, 2).map((_, index) => ({
-            name: `${topic} – part ${index + 1}`,
+            name: `${title} – part ${index + 1}`,
             slideUrl: `/uploads/slides/session-${id}-${index + 1}.pdf`,
           })),
   });
+  if (!original) builder.talkByDescription.set(description, talk);
 }
 
 function addBreak(builder: Builder, dayIndex: number, start: string, end: string): void {
@@ -353,13 +363,26 @@ function addBreak(builder: Builder, dayIndex: number, start: string, end: string
   });
 }
 
+/** What the industry luncheons present, one after the other. */
+const LUNCHEON_THEMES = [
+  'iron deficiency in heart failure',
+  'continuous glucose monitoring on the ward',
+  'point-of-care ultrasound for the internist',
+  'anticoagulation after a bleed',
+  'biologics in severe asthma',
+  'hospital at home',
+  'safe infusion at the bedside',
+  'rapid tests for respiratory infections',
+];
+
 function addLuncheon(builder: Builder, dayIndex: number, room: string, sponsor: string): void {
+  const theme = LUNCHEON_THEMES[builder.luncheonCount++ % LUNCHEON_THEMES.length];
   addSession(builder, {
     dayIndex,
     start: '12:15',
     end: '13:15',
     name: `Luncheon Symposium: ${sponsor}`,
-    description: 'Industry luncheon · lunch boxes at the door',
+    description: `Lunch and new data on ${theme}`,
     room,
     specialtyId: null,
     isCoffeeBreak: false,
@@ -403,7 +426,32 @@ function regularProgramme(builder: Builder, days: number): void {
       if (index === 2) addBreak(builder, day, '15:00', '15:30');
     });
     for (const room of ROOMS.slice(0, 3)) addTalk(builder, day, { start: '17:15', end: '18:15' }, room);
+    addPosterExhibition(builder, day);
   }
+}
+
+/**
+ * The day's posters hang all day and night, so some session is under way at any hour of the congress. It
+ * comes last in the day's answer so that the day's list still opens with its first talks.
+ */
+function addPosterExhibition(builder: Builder, dayIndex: number): void {
+  const specialties = [0, 1, 2].map((k) => SPECIALTIES[(dayIndex * 3 + k) % SPECIALTIES.length]);
+  addSession(builder, {
+    dayIndex,
+    start: '00:00',
+    end: '24:00',
+    name: 'Poster Exhibition',
+    description: `Open day and night: ${specialties[0]}, ${specialties[1]}, ${specialties[2]}`,
+    room: 'Exhibition Hall',
+    specialtyId: null,
+    isCoffeeBreak: false,
+    isLuncheon: false,
+    questionGroupId: null,
+    speakers: [],
+    chairs: [],
+    moderators: [],
+    slides: [],
+  });
 }
 
 /** A programme of exactly `count` sessions, spread evenly over the days and slots, for load tests. */
@@ -439,6 +487,8 @@ function exhibitors(): ExhibitorSeed[] {
     ['Apex Infusion Systems', 'A4', 2, 'Island Booth'],
     ['Zenith Respiratory', 'B5', 1, 'Standard Booth'],
   ];
+  // A back office answers with its exhibitors in name order; their ids follow that order.
+  list.sort(([a], [b]) => a.localeCompare(b, 'en', { sensitivity: 'base' }));
   return list.map(([name, booth_no, booth_type_id, booth_type], index) => ({
     exhibitor_id: index + 1,
     name,
@@ -504,7 +554,14 @@ function liveQuestions(sessions: SeedSession[]): SeedLiveQuestion[] {
 
 export function demoCongress(options: DemoOptions): CongressSeed {
   const people = persons(60);
-  const builder: Builder = { sessions: [], personCount: people.length, nextId: 1, talkCount: 0 };
+  const builder: Builder = {
+    sessions: [],
+    personCount: people.length,
+    nextId: 1,
+    talkCount: 0,
+    luncheonCount: 0,
+    talkByDescription: new Map(),
+  };
   if (options.sessions !== null && options.sessions > 0) generatedProgramme(builder, options.days, options.sessions);
   else regularProgramme(builder, options.days);
   return {

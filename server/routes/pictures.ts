@@ -38,17 +38,42 @@ export function logoPicture(seed: number, name: string): string {
 </svg>`;
 }
 
+/** Booth numbers in the order a visitor walks them: by hall letter, then by number (A2 before A10). */
+export function compareBooths(a: string, b: string): number {
+  return a.localeCompare(b, 'en', { numeric: true, sensitivity: 'base' });
+}
+
+/** The words of a name on lines of at most `width` characters; a single longer word keeps its own line. */
+export function wrapWords(text: string, width: number): string[] {
+  const lines: string[] = [];
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    const last = lines.length - 1;
+    if (last >= 0 && lines[last].length + 1 + word.length <= width) lines[last] += ' ' + word;
+    else lines.push(word);
+  }
+  return lines;
+}
+
 export function exhibitionPlan(booths: { booth_no: string; name: string }[]): string {
-  const sorted = [...booths].sort((a, b) => (a.booth_no < b.booth_no ? -1 : 1));
+  const sorted = [...booths].sort((a, b) => compareBooths(a.booth_no, b.booth_no));
   const cells = sorted
     .map((booth, index) => {
       const column = index % 5;
       const row = Math.floor(index / 5);
       const x = 60 + column * 220;
       const y = 140 + row * 170;
+      // A booth holds three lines of its exhibitor's name; the font shrinks for longer names.
+      const lines = wrapWords(booth.name, 16);
+      const fontSize = lines.length > 3 ? 15 : 20;
+      const nameLines = lines
+        .map(
+          (line, lineIndex) =>
+            `<tspan x="${x + 95}" dy="${lineIndex === 0 ? 0 : fontSize + 3}">${escapeXml(line)}</tspan>`,
+        )
+        .join('');
       return `<g><rect x="${x}" y="${y}" width="190" height="130" rx="8" fill="#e6f1f5" stroke="#0b5c7a" stroke-width="3"/>
-<text x="${x + 95}" y="${y + 56}" font-size="34" font-weight="700" fill="#0b5c7a" text-anchor="middle">${escapeXml(booth.booth_no)}</text>
-<text x="${x + 95}" y="${y + 96}" font-size="17" fill="#333333" text-anchor="middle">${escapeXml(booth.name.slice(0, 20))}</text></g>`;
+<text x="${x + 95}" y="${y + 42}" font-size="32" font-weight="700" fill="#0b5c7a" text-anchor="middle">${escapeXml(booth.booth_no)}</text>
+<text x="${x + 95}" y="${y + 74}" font-size="${fontSize}" fill="#333333" text-anchor="middle">${nameLines}</text></g>`;
     })
     .join('\n');
   const height = 140 + Math.ceil(sorted.length / 5) * 170 + 80;
@@ -62,19 +87,38 @@ ${cells}
 </svg>`;
 }
 
+/** Bytes 0x80 to 0x9f of a standard PDF font's WinAnsi encoding; a space marks a byte with no character. */
+const WIN_ANSI_80_TO_9F = '€ ‚ƒ„…†‡ˆ‰Š‹Œ Ž  ‘’“”•–—˜™š›œ žŸ';
+
+/** A text as a PDF string literal in WinAnsi: dashes, quotes and accented letters keep their shape. */
+export function pdfText(text: string): string {
+  let literal = '';
+  for (const char of text.normalize('NFC')) {
+    const code = char.codePointAt(0)!;
+    if (char === '\\' || char === '(' || char === ')') literal += '\\' + char;
+    else if (code >= 0x20 && code < 0x7f) literal += char;
+    else {
+      const high = WIN_ANSI_80_TO_9F.indexOf(char);
+      const byte = high >= 0 ? 0x80 + high : code >= 0xa0 && code <= 0xff ? code : null;
+      // A character the font cannot draw becomes a space rather than a misleading "?".
+      literal += byte === null ? ' ' : '\\' + byte.toString(8).padStart(3, '0');
+    }
+  }
+  return `(${literal})`;
+}
+
 /** A one-page PDF with a title and a few lines, enough for a slide document viewer to open. */
 export function slideDocument(title: string, lines: string[]): Buffer {
-  const escape = (text: string) => text.replace(/[\\()]/g, (c) => '\\' + c).replace(/[^\x20-\x7e]/g, '?');
   const content = [
-    'BT /F1 28 Tf 60 500 Td (' + escape(title) + ') Tj ET',
-    ...lines.map((line, index) => `BT /F1 16 Tf 60 ${440 - index * 28} Td (${escape(line)}) Tj ET`),
+    `BT /F1 28 Tf 60 500 Td ${pdfText(title)} Tj ET`,
+    ...lines.map((line, index) => `BT /F1 16 Tf 60 ${440 - index * 28} Td ${pdfText(line)} Tj ET`),
   ].join('\n');
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
     '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 842 595] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
     `<< /Length ${Buffer.byteLength(content)} >>\nstream\n${content}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
   ];
   let pdf = '%PDF-1.4\n';
   const offsets: number[] = [];

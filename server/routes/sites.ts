@@ -60,7 +60,8 @@ export async function buildAdminSite(store: CongressStore, logger: boolean): Pro
       .send(
         page(
           'ZENT 2016 back office',
-          '<p>The admin site of the demo back office serves pictures, slides and the exhibition plan.</p>',
+          '<p>The admin site of the demo back office serves pictures, slides and the exhibition plan.</p>' +
+            '<p><a href="/site/posters">QR posters</a> for the room doors: each code opens a live question board.</p>',
         ),
       ),
   );

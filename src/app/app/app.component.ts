@@ -16,6 +16,7 @@ import { nextTask } from '../services/next-task';
 import { TrackerService } from '../services/tracker.service';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { NavigationService } from './navigation.service';
+import { SessionLinkService } from './session-link.service';
 import { ScreenName } from './screens';
 
 @Component({
@@ -47,6 +48,8 @@ export class MyApp implements AfterViewInit {
       .then(() => this.statusBar.styleDefault())
       .catch(() => undefined);
     void this.tracker.start(AppConfig.GA_TRACKING_ID);
+    // Read before the navigation stack takes the address over; followed once the programme has loaded.
+    inject(SessionLinkService).start();
   }
 
   ngAfterViewInit(): void {

@@ -1,5 +1,6 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { AnalyticsTracker } from './analytics-tracker';
+import { AppLinks } from './app-links';
 import { CrashLog } from './crash-log';
 import { DeviceDatabase, SqlRow, SqlValue } from './device-database';
 import { DocumentViewer, DocumentViewerResult } from './document-viewer';
@@ -151,6 +152,24 @@ export class FakeDeviceDatabase extends DeviceDatabase {
   }
 }
 
+/** Links into the app: a test sets the start address and hands in links that arrive later with `open`. */
+export class FakeAppLinks extends AppLinks {
+  start: string | null = null;
+  private readonly listeners: ((url: string) => void)[] = [];
+
+  async launchUrl(): Promise<string | null> {
+    return this.start;
+  }
+
+  listen(listener: (url: string) => void): void {
+    this.listeners.push(listener);
+  }
+
+  open(url: string): void {
+    this.listeners.forEach((listener) => listener(url));
+  }
+}
+
 export interface FakePlatform {
   ready: FakeReadySignal;
   statusBar: FakeStatusBarStyle;
@@ -160,6 +179,7 @@ export interface FakePlatform {
   documents: FakeDocumentViewer;
   database: FakeDeviceDatabase;
   store: FakeKeyValueStore;
+  links: FakeAppLinks;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -172,6 +192,7 @@ export function createFakePlatform(): FakePlatform {
     documents: new FakeDocumentViewer(),
     database: new FakeDeviceDatabase(),
     store: new FakeKeyValueStore(),
+    links: new FakeAppLinks(),
   };
 }
 
@@ -186,6 +207,7 @@ export function provideFakePlatform(fakes: FakePlatform = createFakePlatform()):
     { provide: DocumentViewer, useValue: fakes.documents },
     { provide: DeviceDatabase, useValue: fakes.database },
     { provide: KeyValueStore, useValue: fakes.store },
+    { provide: AppLinks, useValue: fakes.links },
     { provide: LazyImageLoader, useClass: ImmediateLazyImageLoader },
   ]);
 }

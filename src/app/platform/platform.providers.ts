@@ -1,6 +1,9 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { AnalyticsTracker } from './analytics-tracker';
+import { AppLinks } from './app-links';
+import { CapacitorAppLinks } from './app-links.capacitor';
+import { WebAppLinks } from './app-links.web';
 import { CapacitorAnalyticsTracker } from './analytics-tracker.capacitor';
 import { CrashLog } from './crash-log';
 import { CapacitorCrashLog } from './crash-log.capacitor';
@@ -32,5 +35,6 @@ export function providePlatform(): EnvironmentProviders {
     { provide: DeviceDatabase, useClass: native ? CapacitorDeviceDatabase : WebDeviceDatabase },
     { provide: KeyValueStore, useClass: CapacitorKeyValueStore },
     { provide: LazyImageLoader, useClass: IntersectionLazyImageLoader },
+    { provide: AppLinks, useClass: native ? CapacitorAppLinks : WebAppLinks },
   ]);
 }

@@ -19,26 +19,47 @@ import { TrackerService } from '../../services/tracker.service';
         <ion-title>About</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content appKeyboardScroll class="ion-padding ion-text-center">
-      <img class="about-icon" [src]="icon" width="192" height="192" alt="ZENT 2016 app icon" />
-      <p class="about-title">{{ title }}</p>
+    <ion-content appKeyboardScroll class="ion-padding">
+      <div class="about-card">
+        <img
+          class="about-icon"
+          [src]="icon.src"
+          [srcset]="icon.srcset"
+          width="192"
+          height="192"
+          alt="ZENT 2016 app icon"
+        />
+        <h1 class="about-title">{{ title }}</h1>
+      </div>
     </ion-content>
   `,
   styles: `
+    .about-card {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      padding-top: 48px;
+    }
     .about-icon {
       display: block;
-      margin: 48px auto 16px;
       width: 192px;
       height: 192px;
     }
     .about-title {
+      margin: 16px 0 0;
+      max-width: 24em;
       font-size: 1.15rem;
       font-weight: 600;
+      text-align: center;
     }
   `,
 })
 export class AboutPage {
-  protected readonly icon = AppConfig.APP_ICON;
+  // Drawn at 1x, 2x and 3x so the 192-point picture stays sharp on every screen density.
+  protected readonly icon = {
+    src: 'build/images/icons/about-icon.png',
+    srcset: 'build/images/icons/about-icon@2x.png 2x, build/images/icons/about-icon@3x.png 3x',
+  };
   protected readonly title = AppConfig.APP_NAME;
 
   constructor() {

@@ -27,9 +27,11 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../app/navigation.service';
+import { SessionLinkService } from '../../app/session-link.service';
 import { BackButtonComponent } from '../../components/back-button.component';
 import { DaySlider } from '../../components/day-slider';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
+import { FittingPlaceholderDirective } from '../../components/fitting-placeholder.directive';
 import { KeptForDirective } from '../../components/kept-for.directive';
 import { SessionRowComponent, isSessionNow } from '../../components/session-row.component';
 import { ListEntries, listEntryKey } from '../../models/list-entries';
@@ -57,6 +59,7 @@ const DAY_CHANGE_INDICATOR = 1000;
 @Component({
   selector: 'app-program',
   imports: [
+    FittingPlaceholderDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -90,8 +93,10 @@ export class ProgramPage implements OnInit, OnDestroy {
   private readonly errorHandler = inject(ErrorHandler);
   private readonly startUp = inject(StartUpPhase);
   private readonly injector = inject(Injector);
+  private readonly sessionLinks = inject(SessionLinkService);
   private readonly swiperElement = viewChild<ElementRef<HTMLElement>>('slides');
 
+  protected readonly searchPlaceholders = ['Search sessions, speakers, rooms', 'Search'];
   protected readonly program = signal('');
   protected readonly programDayList = signal<string[]>([]);
   protected readonly programDayMenuList = signal<DayMenuEntry[]>([]);
@@ -184,10 +189,16 @@ export class ProgramPage implements OnInit, OnDestroy {
           this.isError.set(true);
         }
         this.finishLoad(loading);
-        if (failure !== null) this.errorHandler.handleError(failure);
+        if (failure !== null) {
+          this.sessionLinks.programmeFailed();
+          this.errorHandler.handleError(failure);
+        } else {
+          void this.sessionLinks.programmeLoaded(records);
+        }
       },
       error: () => {
         this.isError.set(true);
+        this.sessionLinks.programmeFailed();
         this.sessionService.clearCache();
         void loading?.close();
         this.startUp.markFirstRowsDrawn();

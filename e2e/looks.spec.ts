@@ -1,0 +1,207 @@
+// What a person sees of a screen's layout: the plans' size, the fields' edges, the about screen's icon and
+// title, the live board's card, and the search hint at large text.
+import { Locator, Page } from '@playwright/test';
+import { expect, noLoading, openMenuEntry, openProgramme, test } from './fixtures';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not laid out');
+  return box;
+}
+
+/** Contrast ratio of a text or edge colour against the colour behind it, as WCAG computes it. */
+function contrast(foreground: string, background: string): number {
+  const luminance = (color: string) => {
+    const [r, g, b] = color
+      .match(/[\d.]+/g)!
+      .slice(0, 3)
+      .map(Number);
+    const channel = (value: number) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  };
+  const [light, dark] = [luminance(foreground), luminance(background)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The colour a person sees behind an element: the first opaque background up its ancestors. */
+function backdropOf(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => {
+    for (
+      let node: Element | null = element;
+      node;
+      node = node.parentElement ?? (node.getRootNode() as ShadowRoot).host ?? null
+    ) {
+      const color = getComputedStyle(node).backgroundColor;
+      if (!/rgba\(.*, 0\)$|transparent/.test(color)) return color;
+    }
+    return 'rgb(255, 255, 255)';
+  });
+}
+
+async function planScale(page: Page): Promise<number> {
+  return page
+    .locator('.plan')
+    .evaluate((plan) => new DOMMatrixReadOnly(getComputedStyle(plan).transform).a || 1);
+}
+
+test('the floor plan and the exhibition plan fill the space below the segment and zoom from anywhere in it', async ({
+  page,
+}) => {
+  await openProgramme(page);
+  await openMenuEntry(page, 'Venue');
+  const venue = page.locator('app-venue');
+  const viewport = page.viewportSize()!;
+  for (const [segment, picture] of [
+    ['floorplan', 'Floor plan of the convention centre'],
+    ['booth', 'Exhibition plan with the booths'],
+  ]) {
+    await venue.locator(`ion-segment-button[value="${segment}"]`).click();
+    const image = venue.getByRole('img', { name: picture });
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 64))
+      .toBe(true);
+    const header = await boxOf(venue.locator('ion-header'));
+    const frame = await boxOf(venue.locator('.plan-frame'));
+    expect(Math.abs(frame.y - (header.y + header.height))).toBeLessThanOrEqual(1);
+    expect(frame.y + frame.height).toBeCloseTo(viewport.height, 0);
+    expect(frame.width).toBeCloseTo(viewport.width, 0);
+    // The plan is drawn whole inside the frame, as wide as the phone.
+    const plan = await boxOf(venue.locator('.plan'));
+    expect(plan).toEqual(frame);
+
+    // A wheel near the bottom edge, far below the drawing of a landscape plan, still zooms.
+    await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height - 12);
+    await page.mouse.wheel(0, -400);
+    await expect.poll(() => planScale(page)).toBeGreaterThan(1);
+  }
+});
+
+test('every text field of the question dialog and of both evaluation forms shows its edge', async ({
+  page,
+}) => {
+  /** The strongest edge drawn by the field or by the parts of it that Ionic lays out. */
+  const edgeContrast = async (field: Locator) => {
+    const backdrop = await backdropOf(field.locator('xpath=..'));
+    const edges = await field.evaluate((host) =>
+      [host, ...host.querySelectorAll('*')].flatMap((element) => {
+        const style = getComputedStyle(element);
+        return (['Top', 'Bottom'] as const)
+          .filter((side) => parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) >= 1)
+          .filter((side) => style.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none')
+          .map((side) => style.getPropertyValue(`border-${side.toLowerCase()}-color`));
+      }),
+    );
+    return Math.max(
+      0,
+      ...edges.filter((color) => !/, 0\)$/.test(color)).map((color) => contrast(color, backdrop)),
+    );
+  };
+
+  await openProgramme(page);
+  await openMenuEntry(page, 'Evaluation');
+  await page.locator('app-evaluation .day-list ion-button').first().click();
+  await noLoading(page);
+  const dayForm = page.locator('app-evaluation-form ion-textarea');
+  await expect(dayForm.first()).toBeAttached();
+  expect(await edgeContrast(dayForm.first())).toBeGreaterThanOrEqual(3);
+  await page.locator('app-evaluation-form').getByRole('button', { name: 'Back' }).click();
+
+  await openMenuEntry(page, 'Program / Session');
+  await page.locator('app-program app-session-row').nth(1).click();
+  await page.getByRole('button', { name: 'EVALUATE SESSION' }).click();
+  await noLoading(page);
+  const sessionForm = page.locator('app-session-evaluation-form ion-textarea');
+  await expect(sessionForm.first()).toBeVisible();
+  expect(await edgeContrast(sessionForm.first())).toBeGreaterThanOrEqual(3);
+  await page.locator('app-session-evaluation-form').getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'VIEW & ASK QUESTIONS' }).click();
+  await page.getByRole('button', { name: 'ASK QUESTION', exact: true }).click();
+  const question = page.locator('ion-modal ion-textarea');
+  await expect(question).toBeVisible();
+  expect(await edgeContrast(question)).toBeGreaterThanOrEqual(3);
+});
+
+test('the about screen shows a sharp icon and its title centred under it', async ({ page }) => {
+  await openProgramme(page);
+  await openMenuEntry(page, 'About');
+  const icon = page.getByRole('img', { name: 'ZENT 2016 app icon' });
+  await expect
+    .poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  // The picture the browser chose, counted in its own pixels (naturalWidth is divided by its density).
+  const [pixels, shownWidth, ratio] = await icon.evaluate(async (img: HTMLImageElement) => {
+    const chosen = new Image();
+    chosen.src = img.currentSrc;
+    await chosen.decode();
+    return [chosen.naturalWidth, img.clientWidth, devicePixelRatio];
+  });
+  expect(shownWidth).toBe(192);
+  // At least one picture pixel for each screen pixel: nothing is enlarged.
+  expect(pixels).toBeGreaterThanOrEqual(Math.floor(shownWidth * ratio));
+
+  const title = page.getByRole('heading', { name: 'The 21st Congress of the Calvessa (ZENT 2016)' });
+  const iconBox = await boxOf(icon);
+  const titleBox = await boxOf(title);
+  const viewport = page.viewportSize()!;
+  expect(iconBox.x + iconBox.width / 2).toBeCloseTo(viewport.width / 2, 0);
+  expect(titleBox.x + titleBox.width / 2).toBeCloseTo(viewport.width / 2, 0);
+  expect(titleBox.y).toBeGreaterThan(iconBox.y + iconBox.height);
+  // Each of the title's lines is centred, not only its box.
+  const lines = await title.evaluate((heading) => {
+    const range = document.createRange();
+    range.selectNodeContents(heading);
+    return [...range.getClientRects()].map((line) => line.x + line.width / 2);
+  });
+  for (const middle of lines) expect(Math.abs(middle - viewport.width / 2)).toBeLessThanOrEqual(2);
+});
+
+test('on the live board the question reads strongest and the vote sits on the line of its time', async ({
+  page,
+}) => {
+  await openProgramme(page);
+  await page.locator('app-session-row').first().click();
+  await page.getByRole('button', { name: 'VIEW & ASK QUESTIONS' }).click();
+  const card = page.locator('app-live-question .question-card').first();
+  await expect(card).toBeVisible();
+  const backdrop = await backdropOf(card.locator('ion-card-content'));
+  const colorOf = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).color);
+  const question = contrast(await colorOf(card.locator('.question-text')), backdrop);
+  const posted = contrast(await colorOf(card.locator('.posted')), backdrop);
+  expect(question).toBeGreaterThanOrEqual(posted);
+  expect(question).toBeGreaterThanOrEqual(7);
+
+  const votes = card.locator('.votes');
+  const timeAgo = card.locator('.time-ago');
+  const fontSize = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).fontSize);
+  expect(await fontSize(votes)).toBe(await fontSize(timeAgo));
+  // With one font size, equal bottoms of the two texts are one baseline.
+  const votesBox = await boxOf(votes);
+  const timeBox = await boxOf(timeAgo);
+  expect(Math.abs(votesBox.y + votesBox.height - (timeBox.y + timeBox.height))).toBeLessThanOrEqual(1);
+});
+
+test('at 200% text the search hint still reads whole', async ({ page }) => {
+  await openProgramme(page);
+  const field = page.locator('app-program ion-searchbar input');
+  /** The placeholder and whether it fits its field, measured in the field's own font. */
+  const hint = () =>
+    field.evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input);
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = style.font;
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return { text: input.placeholder, fits: context.measureText(input.placeholder).width <= room };
+    });
+  await expect.poll(hint).toEqual({ text: 'Search sessions, speakers, rooms', fits: true });
+
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  await expect.poll(hint).toEqual({ text: 'Search', fits: true });
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+  await expect.poll(hint).toEqual({ text: 'Search sessions, speakers, rooms', fits: true });
+});

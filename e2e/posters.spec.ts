@@ -1,0 +1,104 @@
+import { Locator } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { expect, noLoading, test } from './fixtures';
+
+const ADMIN = 'http://localhost:8102';
+const APP = 'http://localhost:8100';
+
+interface FeedSession {
+  session_id: number;
+  name: string;
+  date: string;
+  start_time: string;
+  start_timestamp: number;
+  end_timestamp: number;
+  is_coffee_break: boolean;
+  room: { name: string };
+}
+
+/** What a phone's camera reads from the code as it is drawn on the page. */
+async function scan(code: Locator): Promise<string | null> {
+  const png = PNG.sync.read(await code.screenshot());
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+}
+
+const dayOf = (date: Date) =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+
+test("every code of a room's poster opens its own session's board, the large one the session under way", async ({
+  page,
+  browser,
+  request,
+}) => {
+  const feed = (await (await request.get('http://localhost:8101/session')).json()) as FeedSession[];
+  const today = dayOf(new Date());
+  // The organisers' desk: a desktop browser, where a whole A4 page is in view.
+  const desk = await (await browser.newContext({ viewport: { width: 1000, height: 1300 } })).newPage();
+  await desk.goto(`${ADMIN}/site/posters`);
+  const before = Date.now() / 1000;
+  await desk.getByRole('link', { name: 'Room A', exact: true }).click();
+  const posters = desk.locator('article.poster');
+  await expect(posters).toHaveCount(new Set(feed.map((session) => session.date)).size);
+
+  const poster = posters.filter({
+    hasText: new Date().toLocaleDateString('en-GB', {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    }),
+  });
+  const inRoom = feed.filter((s) => s.room.name === 'Room A' && s.date === today && !s.is_coffee_break);
+  const rows = poster.locator('li.session');
+  await expect(rows).toHaveCount(inRoom.length);
+  for (const row of await rows.all()) {
+    const title = (await row.locator('.title').textContent())!;
+    const time = (await row.locator('.when').textContent())!.split(' – ')[0];
+    const session = inRoom.find((s) => s.name === title && s.start_time === time);
+    expect(session, `${time} ${title}`).toBeDefined();
+    expect(await scan(row.locator('.code'))).toBe(`${APP}/session/${session!.session_id}/questions`);
+  }
+
+  // The page was made at some instant between these two; the session under way may change in between.
+  const after = Date.now() / 1000;
+  const featuredAt = (now: number) =>
+    [...inRoom].reverse().find((s) => s.start_timestamp <= now && now <= s.end_timestamp) ??
+    inRoom.find((s) => s.start_timestamp > now);
+  const shownTitle = await poster
+    .locator('.featured .title')
+    .textContent({ timeout: 1000 })
+    .catch(() => null);
+  const featured =
+    [featuredAt(before), featuredAt(after)].find((s) => s?.name === shownTitle) ?? featuredAt(after);
+  const large = poster.locator('.featured .code');
+  if (featured) {
+    await expect(poster.locator('.featured .title')).toHaveText(featured.name);
+    const address = await scan(large);
+    expect(address).toBe(`${APP}/session/${featured.session_id}/questions`);
+
+    // The phone opens what it scanned: that session's live board, in the web app.
+    await desk.context().close();
+    await page.goto(address!);
+    await expect(page.locator('app-live-question ion-title').first()).toHaveText('Live Questions');
+    await expect(page.locator('app-live-question').getByText(featured.name).first()).toBeVisible();
+    await noLoading(page);
+  } else {
+    await expect(large).toHaveCount(0);
+    await desk.context().close();
+  }
+});
+
+test('a poster prints one A4 page per room and day', async ({ page }) => {
+  await page.goto(`${ADMIN}/site/posters/main-hall`);
+  await expect(page.locator('article.poster').first()).toBeVisible();
+  const days = await page.locator('article.poster').count();
+  const pdf = (await page.pdf({ preferCSSPageSize: true })).toString('latin1');
+  const pages = [...pdf.matchAll(/\/MediaBox \[0 0 ([\d.]+) ([\d.]+)\]/g)];
+  expect(pages).toHaveLength(days);
+  for (const [, width, height] of pages) {
+    // A4 is 210 by 297 mm: 595 by 842 points.
+    expect(Math.round(Number(width))).toBe(595);
+    expect(Math.round(Number(height))).toBe(842);
+  }
+});
