@@ -3,7 +3,14 @@ import { FilterItem } from '../models/filter-item';
 import { ProgramDay } from '../models/program-day';
 import { groupAgenda } from './agenda-grouping';
 import { groupProgram } from './program-grouping';
-import { SearchResult, applyFilter, buildIndex, searchDocumentOf, searchProgram } from './program-search';
+import {
+  IndexBuilder,
+  SearchResult,
+  applyFilter,
+  buildIndex,
+  searchDocumentOf,
+  searchProgram,
+} from './program-search';
 
 const shape = (days: readonly ProgramDay[]) =>
   days.map((day) => ({
@@ -157,6 +164,27 @@ describe('filter and search', () => {
       last = searchProgram(programme, index, text, last);
       expect(ids(last.days), text).toEqual(ids(searchProgram(programme, index, text).days));
     }
+  });
+
+  it.each([
+    // Five listings of three sessions: steps before the last.
+    ['one document a step', 1, 4],
+    ['two documents a step', 2, 2],
+    ['all in one step', 100, 0],
+  ])('builds the same index in slices: %s', (_case, perStep, stepsBefore) => {
+    const listedTwice = [...programme, { date: '2016-09-15', timeGroup: programme[0].timeGroup }];
+    const builder = new IndexBuilder(listedTwice);
+    let steps = 0;
+    let calls = 0;
+    // A clock that moves one tick per look: each step adds `perStep` documents, and at least one.
+    while (!builder.step(calls + perStep - 1, () => calls++)) steps++;
+    expect(steps).toBe(stepsBefore);
+    expect(builder.step(-1)).toBe(true);
+    for (const query of ['heart', 'card', 'room b', 'muller'])
+      expect(ids(searchProgram(programme, builder.index, query).days), query).toEqual(
+        ids(searchProgram(programme, buildIndex(programme), query).days),
+      );
+    expect(builder.index.documentCount).toBe(3);
   });
 
   it('shows the whole programme itself, for the empty text and for no match, without copying it', () => {

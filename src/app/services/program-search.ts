@@ -47,7 +47,16 @@ function foldTerm(term: string): string {
 }
 
 export function buildIndex(days: readonly ProgramDay[]): SearchIndex {
-  const index = new MiniSearch<SearchDocument>({
+  return new IndexBuilder(days).finish();
+}
+
+/**
+ * Builds the search index of a programme a slice at a time: at 5,000 sessions the whole index costs half
+ * a second of a slow phone's main thread, which as one task would hold up a tap or a key. Each `step`
+ * adds documents until its time is up, at least one; `finish` adds the rest at once.
+ */
+export class IndexBuilder {
+  readonly index: SearchIndex = new MiniSearch<SearchDocument>({
     fields: ['name', 'speaker_names', 'room'],
     idField: 'session_id',
     processTerm: (term) => foldTerm(term) || null,
@@ -58,14 +67,31 @@ export function buildIndex(days: readonly ProgramDay[]): SearchIndex {
       prefix: (_term, position, terms) => position === terms.length - 1,
     },
   });
-  for (const day of days) {
-    for (const group of day.timeGroup) {
-      // A session listed twice is one document: the index refuses a reference it already holds.
-      for (const session of group.sessions)
-        if (!index.has(session.session_id)) index.add(searchDocumentOf(session));
-    }
+  private readonly sessions: Session[] = [];
+  private next = 0;
+
+  constructor(days: readonly ProgramDay[]) {
+    for (const day of days) for (const group of day.timeGroup) this.sessions.push(...group.sessions);
   }
-  return index;
+
+  get done(): boolean {
+    return this.next >= this.sessions.length;
+  }
+
+  /** Adds documents while `now()` is before `until`; answers whether the index is complete. */
+  step(until: number, now: () => number = () => performance.now()): boolean {
+    do {
+      const session = this.sessions[this.next++];
+      // A session listed twice is one document: the index refuses a reference it already holds.
+      if (session && !this.index.has(session.session_id)) this.index.add(searchDocumentOf(session));
+    } while (!this.done && now() < until);
+    return this.done;
+  }
+
+  finish(): SearchIndex {
+    while (!this.done) this.step(Infinity);
+    return this.index;
+  }
 }
 
 /** What a search showed, kept so that a longer text narrows it instead of the whole programme. */

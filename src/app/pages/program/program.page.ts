@@ -44,7 +44,7 @@ import {
   SearchIndex,
   SearchResult,
   applyFilter,
-  buildIndex,
+  IndexBuilder,
   searchProgram,
 } from '../../services/program-search';
 import { FIRST_FRAME_ROWS, ProgressiveLimit, firstRows, rowCount } from '../../services/progressive-list';
@@ -126,7 +126,8 @@ export class ProgramPage implements OnInit, OnDestroy {
 
   private searchIdx?: SearchIndex;
   /** The programme the next search index is built from; the index itself is built when there is time. */
-  private indexSource?: readonly ProgramDay[];
+  /** Builds the next search index in idle moments; a search before it is done finishes it at once. */
+  private indexBuilder?: IndexBuilder;
   /** The last search's result, which the next, longer text narrows further. */
   private lastSearch?: SearchResult;
   private readonly slider = new DaySlider(() => this.onProgramSlideChanged());
@@ -230,9 +231,9 @@ export class ProgramPage implements OnInit, OnDestroy {
   protected buildIndex(): void {
     // Indexing costs more than drawing the first rows: it waits for an idle moment, or for the first search.
     this.searchIdx = undefined;
-    this.indexSource = this.sessionsFilter();
+    this.indexBuilder = new IndexBuilder(this.sessionsFilter());
     this.lastSearch = undefined;
-    whenIdle(() => this.ensureIndex());
+    this.indexWhenIdle(this.indexBuilder);
     // Shown as it is: no screen changes a programme's days, groups or sessions.
     this.displaySessions.set(this.sessionsFilter());
     // The slides are drawn by the next render; Swiper then measures them.
@@ -296,8 +297,16 @@ export class ProgramPage implements OnInit, OnDestroy {
   }
 
   private ensureIndex(): SearchIndex | undefined {
-    if (!this.searchIdx && this.indexSource && !this.destroyed) this.searchIdx = buildIndex(this.indexSource);
+    if (!this.searchIdx && this.indexBuilder && !this.destroyed) this.searchIdx = this.indexBuilder.finish();
     return this.searchIdx;
+  }
+
+  private indexWhenIdle(builder: IndexBuilder): void {
+    whenIdle((until) => {
+      if (builder !== this.indexBuilder || this.destroyed || this.searchIdx) return;
+      if (builder.step(until)) this.searchIdx = builder.index;
+      else this.indexWhenIdle(builder);
+    });
   }
 
   private moveSlides(index: number): void {
@@ -316,9 +325,13 @@ export class ProgramPage implements OnInit, OnDestroy {
   }
 }
 
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 200);
+/** Runs the task in an idle moment, telling it until when (on the page's clock) the moment lasts. */
+function whenIdle(task: (until: number) => void): void {
+  // An idle moment lasts at most 50 ms; one that came from the time-out gets a short slice.
+  const slice = (remaining: number) => performance.now() + Math.max(remaining, 10);
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback((deadline) => task(slice(deadline.timeRemaining())), { timeout: 2000 });
+  else setTimeout(() => task(slice(0)), 200);
 }
 
 function nowInSeconds(): number {
