@@ -62,9 +62,9 @@ export class KeptForDirective<T> {
         this.shown.splice(index, 1);
       }
     }
-    // Then each wanted view into its place; views already in order stay untouched.
-    const position = new Map(this.shown.map((key, index) => [key, index]));
-    let moved = false;
+    // Then each wanted view into its place; views already in order stay untouched. `shown` follows the
+    // container step by step, so that a list that only grows costs one look per row.
+    const attached = new Set(this.shown);
     keys.forEach((key, index) => {
       const item = items[index];
       let view = this.views.get(key);
@@ -75,13 +75,16 @@ export class KeptForDirective<T> {
         view.context.$implicit = item;
         view.markForCheck();
       }
-      const current = moved ? this.container.indexOf(view) : (position.get(key) ?? -1);
-      if (current === index) return;
-      if (current < 0) this.container.insert(view, index);
-      else this.container.move(view, index);
-      // Positions read before this change are stale from here on.
-      moved = true;
+      if (this.shown[index] === key) return;
+      if (attached.has(key)) {
+        // Everything before `index` is in place already, so the view comes from further down.
+        this.shown.splice(this.shown.indexOf(key, index), 1);
+        this.container.move(view, index);
+      } else {
+        this.container.insert(view, index);
+        attached.add(key);
+      }
+      this.shown.splice(index, 0, key);
     });
-    this.shown = keys;
   }
 }
