@@ -3,10 +3,12 @@
 //
 // After the build, two steps that Angular's builder does not offer:
 // - every chunk that the shell and the start screen import is announced in index.html (modulepreload), so
-//   the browser fetches them all at once instead of one import round after another;
+//   the browser fetches them all at once instead of one import round after another (and the service
+//   worker's manifest gets the changed page's hash, or the worker would refuse the whole version);
 // - the shell's JavaScript must stay within 200 KiB compressed, or the build fails;
 // - every text file gets a .br and a .gz beside it, for servers that send precompressed files.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -68,6 +70,12 @@ if (preload.length > 0 && !index.includes('data-preloaded')) {
   ].join('');
   index = index.replace('</head>', `${links}</head>`);
   fs.writeFileSync(indexFile, index);
+  const manifestFile = path.join(browser, 'ngsw.json');
+  if (fs.existsSync(manifestFile)) {
+    const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8'));
+    manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+    fs.writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+  }
 }
 
 for (const name of fs.readdirSync(browser, { recursive: true })) {

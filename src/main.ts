@@ -1,6 +1,4 @@
-import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { Capacitor } from '@capacitor/core';
 import { MyApp } from './app/app/app.component';
 import { appConfig } from './app/app/app.config';
 import { nextTask } from './app/services/next-task';
@@ -10,9 +8,5 @@ void nextTask().then(() =>
   bootstrapApplication(MyApp, appConfig).catch((failure: unknown) => console.error(failure)),
 );
 
-// The installed web app starts offline from its own cached files; the phone apps carry them anyway.
-if ('serviceWorker' in navigator && !isDevMode() && !Capacitor.isNativePlatform()) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('service-worker.js').catch(() => undefined);
-  });
-}
+// The worker of earlier releases kept everything in one cache that nothing else ever empties.
+if (typeof caches !== 'undefined') void caches.delete('zent-app-v1').catch(() => undefined);

@@ -30,3 +30,16 @@ export function aSession(fields: Partial<Session> = {}): Session {
 export function aPerson(name: string, imageUrl = ''): Session['speakers'][number] {
   return { name, position: 'Professor', organization: 'University Hospital', imageUrl, short_bio: '' };
 }
+
+/** Grouped days as dates and [time, ...session ids] rows, for comparing groupings at a glance. */
+export function dayShape(
+  days: readonly {
+    date: string;
+    timeGroup: readonly { time: string; sessions: readonly { session_id: unknown }[] }[];
+  }[],
+): { date: string; groups: unknown[][] }[] {
+  return days.map((day) => ({
+    date: day.date,
+    groups: day.timeGroup.map((group) => [group.time, ...group.sessions.map((s) => s.session_id)]),
+  }));
+}

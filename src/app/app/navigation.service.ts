@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { SCREENS, ScreenName } from './screens';
+import { SCREENS, ScreenArgs, ScreenName } from './screens';
 
 type OverlayElement = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
 
@@ -23,44 +23,66 @@ export class NavigationService {
   private syncing: Promise<void> = Promise.resolve();
   private transition: Promise<unknown> = Promise.resolve();
   private menuOpened: Promise<void> = Promise.resolve();
+  private readonly listening = new AbortController();
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.listening.abort());
+  }
 
   attach(nav: HTMLIonNavElement): void {
     this.nav = nav;
+    const { signal } = this.listening;
     history.replaceState({ zentDepth: 0 }, '');
-    window.addEventListener('popstate', (event) => this.onPopState(event));
-    nav.addEventListener('ionNavDidChange', () => this.sync());
+    window.addEventListener('popstate', (event) => this.onPopState(event), { signal });
+    nav.addEventListener('ionNavDidChange', () => this.sync(), { signal });
     for (const kind of ['Alert', 'Modal']) {
       // "Will" events: the history entry exists before the animation ends, so an early Back still closes it.
-      document.addEventListener(`ion${kind}WillPresent`, (event) => {
-        this.overlays.push(event.target as OverlayElement);
-        this.sync();
-      });
-      document.addEventListener(`ion${kind}WillDismiss`, (event) => {
-        const index = this.overlays.indexOf(event.target as OverlayElement);
-        if (index >= 0) this.overlays.splice(index, 1);
-        this.sync();
-      });
-    }
-    document.addEventListener('ionWillOpen', () => {
-      this.menuOpen = true;
-      this.menuOpened = new Promise((resolve) =>
-        document.addEventListener('ionDidOpen', () => resolve(), { once: true }),
+      document.addEventListener(
+        `ion${kind}WillPresent`,
+        (event) => {
+          this.overlays.push(event.target as OverlayElement);
+          this.sync();
+        },
+        { signal },
       );
-      this.sync();
-    });
-    document.addEventListener('ionWillClose', () => {
-      this.menuOpen = false;
-      this.sync();
-    });
+      document.addEventListener(
+        `ion${kind}WillDismiss`,
+        (event) => {
+          const index = this.overlays.indexOf(event.target as OverlayElement);
+          if (index >= 0) this.overlays.splice(index, 1);
+          this.sync();
+        },
+        { signal },
+      );
+    }
+    document.addEventListener(
+      'ionWillOpen',
+      () => {
+        this.menuOpen = true;
+        this.menuOpened = new Promise((resolve) =>
+          document.addEventListener('ionDidOpen', () => resolve(), { once: true, signal }),
+        );
+        this.sync();
+      },
+      { signal },
+    );
+    document.addEventListener(
+      'ionWillClose',
+      () => {
+        this.menuOpen = false;
+        this.sync();
+      },
+      { signal },
+    );
   }
 
   /** A new instance of the screen becomes the root and only screen. */
-  async setRoot(screen: ScreenName, params?: Record<string, unknown>): Promise<void> {
+  async setRoot<S extends ScreenName>(screen: S, ...[params]: ScreenArgs<S>): Promise<void> {
     const component = await SCREENS[screen]();
     await this.nav?.setRoot(component, params);
   }
 
-  async push(screen: ScreenName, params?: Record<string, unknown>): Promise<void> {
+  async push<S extends ScreenName>(screen: S, ...[params]: ScreenArgs<S>): Promise<void> {
     const component = await SCREENS[screen]();
     // The entry goes in before the transition, so a Back pressed while it runs pops the new screen.
     this.historyDepth++;
@@ -75,9 +97,9 @@ export class NavigationService {
   }
 
   /** Opens a dialog; resolves when it has been dismissed. */
-  async presentModal(screen: ScreenName, componentProps: Record<string, unknown>): Promise<void> {
+  async presentModal<S extends ScreenName>(screen: S, ...[params]: ScreenArgs<S>): Promise<void> {
     const component = await SCREENS[screen]();
-    const modal = await this.modals.create({ component, componentProps });
+    const modal = await this.modals.create({ component, componentProps: params });
     await modal.present();
     await modal.onDidDismiss();
   }

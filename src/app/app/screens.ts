@@ -1,4 +1,4 @@
-import { Type } from '@angular/core';
+import { InputSignalWithTransform } from '@angular/core';
 
 /** Every screen and dialog, each loaded on first use as a chunk of its own. */
 export const SCREENS = {
@@ -29,6 +29,29 @@ export const SCREENS = {
   'sightseeing-tour': () =>
     import('../pages/sightseeing-tour/sightseeing-tour.page').then((m) => m.SightseeingTourPage),
   about: () => import('../pages/about/about.page').then((m) => m.AboutPage),
-} satisfies Record<string, () => Promise<Type<unknown>>>;
+};
 
 export type ScreenName = keyof typeof SCREENS;
+
+type ScreenComponent<S extends ScreenName> = InstanceType<Awaited<ReturnType<(typeof SCREENS)[S]>>>;
+type InputNames<C> = {
+  [K in keyof C]-?: C[K] extends InputSignalWithTransform<infer _Read, infer _Written> ? K : never;
+}[keyof C];
+type InputValues<C> = {
+  [K in InputNames<C>]: C[K] extends InputSignalWithTransform<infer _Read, infer Written> ? Written : never;
+};
+type MayBeAbsent<T> = { [K in keyof T]-?: undefined extends T[K] ? K : never }[keyof T];
+type Flat<T> = { [K in keyof T]: T[K] };
+type ParamsOf<T> = [keyof T] extends [never]
+  ? Record<string, never>
+  : Flat<{ [K in Exclude<keyof T, MayBeAbsent<T>>]: T[K] } & { [K in MayBeAbsent<T>]?: T[K] }>;
+
+/**
+ * What each screen is opened with: its inputs, by name and type (those that may be absent are optional).
+ * The navigation stack sets them as inputs, so a misspelt or mistyped parameter fails the type check.
+ */
+export type ScreenParams = { [S in ScreenName]: ParamsOf<InputValues<ScreenComponent<S>>> };
+
+/** The parameters after the screen's name: required when the screen has a required input. */
+export type ScreenArgs<S extends ScreenName> =
+  Record<string, never> extends ScreenParams[S] ? [params?: ScreenParams[S]] : [params: ScreenParams[S]];

@@ -1,7 +1,7 @@
 import { Pipe, PipeTransform } from '@angular/core';
 import dayjs from 'dayjs/esm';
 import localizedFormat from 'dayjs/esm/plugin/localizedFormat';
-import { toDayjs } from './date-input';
+import { toDayjs } from '../models/date-input';
 
 dayjs.extend(localizedFormat);
 

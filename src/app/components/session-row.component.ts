@@ -84,11 +84,3 @@ export class SessionRowComponent {
     return parts.filter(Boolean).join(', ');
   });
 }
-
-/** Under way while now lies between the start and the end, both ends included. */
-export function isSessionNow(
-  session: Pick<Session, 'start_timestamp' | 'end_timestamp'>,
-  now: number,
-): boolean {
-  return now >= Number(session.start_timestamp) && now <= Number(session.end_timestamp);
-}

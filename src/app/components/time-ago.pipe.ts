@@ -1,7 +1,7 @@
 import { Pipe, PipeTransform } from '@angular/core';
 import dayjs from 'dayjs/esm';
 import relativeTime from 'dayjs/esm/plugin/relativeTime';
-import { toDayjs } from './date-input';
+import { toDayjs } from '../models/date-input';
 
 dayjs.extend(relativeTime);
 

@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { toDayjs } from './date-input';
+import { toDayjs } from '../models/date-input';
 
 /** "DD MMM YYYY", as in 03 Sep 2016. */
 @Pipe({ name: 'validDate', pure: false })

@@ -61,7 +61,7 @@ export function groupExhibitorsByBooth(answer: unknown): ListGroup<ExhibitorItem
   }));
 }
 
-export function compareExhibitorBooth(
+function compareExhibitorBooth(
   a: Pick<ExhibitorItem, 'booth_no'>,
   b: Pick<ExhibitorItem, 'booth_no'>,
 ): number {

@@ -44,7 +44,8 @@ export class WebDeviceDatabase extends DeviceDatabase {
   }
 }
 
-function readRows(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
+/** The rows a read statement answers, each read by column name. */
+export function readRows(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
   const statement = db.prepare(sql);
   try {
     statement.bind([...params]);

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 
 /** Quotes an address as a CSS string, so no character of it can end the url() or the declaration. */
-export function cssUrl(address: string): string {
+function cssUrl(address: string): string {
   return 'url("' + address.replace(/["\\\n\r\f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') + '")';
 }
 

@@ -2,7 +2,9 @@ import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { AnalyticsTracker } from './analytics-tracker';
 import { AppLinks } from './app-links';
 import { CrashLog } from './crash-log';
-import { DeviceDatabase, SqlRow, SqlValue } from './device-database';
+import initSqlJs from 'sql.js';
+import { DeviceDatabase, SqlRow, SqlValue, isReadStatement } from './device-database';
+import { readRows } from './device-database.web';
 import { DocumentViewer, DocumentViewerResult } from './document-viewer';
 import { BrowserTarget, InAppBrowser } from './in-app-browser';
 import { KeyValueStore } from './key-value-store';
@@ -75,19 +77,20 @@ export class FakeKeyValueStore extends KeyValueStore {
   async get(key: string): Promise<string | null> {
     return this.entries.get(key) ?? null;
   }
-  async set(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
 }
 
+/** One compiled SQLite engine for every test database, ready before any test asks; each database is its own. */
+const sqlJs = await initSqlJs();
+
 /**
- * A key-value table store that understands the few statement shapes the app sends. A test can hold
- * statements back (`hold`/`release`) to choose when the database answers, and make statements fail.
+ * Real SQLite in memory (sql.js, as the web adapter runs it), so the app's statements meet the engine before
+ * any end-to-end run. A test can hold statements back (`hold`/`release`) to choose when the database
+ * answers, and make statements fail.
  */
 export class FakeDeviceDatabase extends DeviceDatabase {
-  readonly tables = new Map<string, Map<string, Record<string, SqlValue>>>();
   readonly statements: { sql: string; params: readonly SqlValue[] }[] = [];
   failWhen: ((sql: string, params: readonly SqlValue[]) => boolean) | null = null;
+  private readonly database = new sqlJs.Database();
   private held: (() => void)[] | null = null;
   private tail: Promise<unknown> = Promise.resolve();
 
@@ -110,45 +113,18 @@ export class FakeDeviceDatabase extends DeviceDatabase {
       await gate;
       this.statements.push({ sql, params });
       if (this.failWhen?.(sql, params)) throw new Error('database failure: ' + sql);
-      return this.apply(sql, params);
+      return this.query(sql, params);
     };
     const result = this.tail.then(run, run);
     this.tail = result.catch(() => undefined);
     return result;
   }
 
-  private apply(sql: string, params: readonly SqlValue[]): SqlRow[] {
-    let match = /^CREATE TABLE IF NOT EXISTS (\w+) \((\w+) TEXT PRIMARY KEY, (\w+) BLOB\)$/.exec(sql);
-    if (match) {
-      if (!this.tables.has(match[1])) this.tables.set(match[1], new Map());
-      return [];
-    }
-    match = /^SELECT \* FROM (\w+) WHERE (\w+) = \?$/.exec(sql);
-    if (match) {
-      const row = this.table(match[1]).get(String(params[0]));
-      return row ? [{ ...row }] : [];
-    }
-    match = /^INSERT INTO (\w+) \((\w+), (\w+)\) VALUES \(\?, \?\)$/.exec(sql);
-    if (match) {
-      const table = this.table(match[1]);
-      const key = String(params[0]);
-      if (table.has(key)) throw new Error('UNIQUE constraint failed');
-      table.set(key, { [match[2]]: params[0], [match[3]]: params[1] });
-      return [];
-    }
-    match = /^UPDATE (\w+) SET (\w+) = \? WHERE (\w+) = \?$/.exec(sql);
-    if (match) {
-      const row = this.table(match[1]).get(String(params[1]));
-      if (row) row[match[2]] = params[0];
-      return [];
-    }
-    throw new Error('statement not understood by the fake: ' + sql);
-  }
-
-  private table(name: string): Map<string, Record<string, SqlValue>> {
-    const table = this.tables.get(name);
-    if (!table) throw new Error('no such table: ' + name);
-    return table;
+  /** Runs a statement at once, past any held ones and unrecorded: for a test to look at what is stored. */
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    if (isReadStatement(sql)) return readRows(this.database, sql, params);
+    this.database.run(sql, [...params]);
+    return [];
   }
 }
 

@@ -1,4 +1,4 @@
-import { BehaviorSubject, Observable, Subscription } from 'rxjs';
+import { BehaviorSubject, Subscription } from 'rxjs';
 
 /**
  * A value holder that tells its listeners: each gets the latest value at once when it starts listening and
@@ -6,14 +6,6 @@ import { BehaviorSubject, Observable, Subscription } from 'rxjs';
  */
 export class Announcement {
   private readonly subject = new BehaviorSubject<string>('');
-
-  get value(): string {
-    return this.subject.value;
-  }
-
-  asObservable(): Observable<string> {
-    return this.subject.asObservable();
-  }
 
   listen(listener: (value: string) => void): Subscription {
     return this.subject.subscribe(listener);

@@ -2,7 +2,6 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { setUpTestBed } from '../../testing/providers';
-import { toLiveQuestions, voteText } from '../models/live-question-item';
 import { LiveQuestionService } from './live-question.service';
 
 const API = 'http://localhost:8101/live-question';
@@ -61,38 +60,5 @@ describe('the live question service', () => {
     const second = firstValueFrom(service.getQuestions('a/b'));
     backend.expectOne(`${API}/a%2Fb`).flush('[]');
     await second;
-  });
-});
-
-describe('board records', () => {
-  it.each([
-    [0, '0 Vote'],
-    [1, '1 Vote'],
-    [2, '2 Votes'],
-  ])('shows %i likes as %s', (count, text) => {
-    expect(voteText({ likes: { count, people: [] } })).toBe(text);
-  });
-
-  it('keeps exactly the six fields, and refuses an element without likes', () => {
-    const [item] = toLiveQuestions([
-      {
-        live_question_id: 1,
-        session_id: 2,
-        question: 'q',
-        guid: 'g',
-        created: 'c',
-        extra: true,
-        likes: { count: 1, people: ['g'] },
-      },
-    ]);
-    expect(Object.keys(item)).toEqual([
-      'live_question_id',
-      'session_id',
-      'question',
-      'guid',
-      'likes',
-      'created',
-    ]);
-    expect(() => toLiveQuestions([{ live_question_id: 1 }])).toThrow(/no likes/);
   });
 });

@@ -10,9 +10,9 @@ import { SettingService } from './setting.service';
 const GUID = '5f2c7a10-9b3e-4d61-8a7f-0c1e2d3b4a59';
 const AGENDA_URL = `http://localhost:8101/my-session/${GUID}`;
 
-function storedRow(fakes: FakePlatform, key: string): unknown {
-  const value = fakes.database.tables.get('my_sessions')?.get(key)?.['_value'];
-  return value === undefined ? undefined : JSON.parse(String(value));
+async function storedRow(fakes: FakePlatform, key: string): Promise<unknown> {
+  const rows = await fakes.database.query('SELECT _value FROM my_sessions WHERE _key = ?', [key]);
+  return rows.length === 0 ? undefined : JSON.parse(String(rows[0]['_value']));
 }
 
 /** Fakes whose database already holds the device GUID, so agenda requests can go out. */
@@ -32,37 +32,33 @@ async function devicePlatform(): Promise<FakePlatform> {
 describe('the agenda store', () => {
   let fakes: FakePlatform;
   let backend: HttpTestingController;
-  let announcements: number;
 
   async function start(platform: FakePlatform): Promise<MySessionService> {
     fakes = platform;
     setUpTestBed(platform);
     backend = TestBed.inject(HttpTestingController);
     TestBed.inject(SettingService);
-    const service = TestBed.inject(MySessionService);
-    announcements = 0;
-    service.updateStatus.listen((value) => {
-      if (value === 'updated') announcements++;
-    });
-    return service;
+    return TestBed.inject(MySessionService);
   }
 
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
 
-  it('inserts both rows on the first start without announcing, and reads them back once at the next', async () => {
+  it('inserts both rows on the first start with an empty agenda, and reads them back at the next', async () => {
     const platform = await devicePlatform();
     let service = await start(platform);
+    const empty = service.agenda();
     await settle();
-    expect(storedRow(fakes, '_mysessions')).toEqual([]);
-    expect(storedRow(fakes, '_mysessionids')).toEqual([]);
-    expect(announcements).toBe(0);
+    expect(await storedRow(fakes, '_mysessions')).toEqual([]);
+    expect(await storedRow(fakes, '_mysessionids')).toEqual([]);
+    expect(service.agenda()).toBe(empty);
+    expect(service.sessionIds().size).toBe(0);
 
     await service.updateSessions([{ date: '2016-09-13', timeGroup: [] }], [12]);
     TestBed.resetTestingModule();
     service = await start(platform);
     await settle();
-    expect(announcements).toBe(1);
-    expect(service.sessions).toEqual([{ date: '2016-09-13', timeGroup: [] }]);
+    expect(service.agenda().sessions).toEqual([{ date: '2016-09-13', timeGroup: [] }]);
+    expect([...service.sessionIds()]).toEqual([12]);
     expect(service.contains(aSession({ session_id: 12 }))).toBe(true);
     expect(service.contains(aSession({ session_id: '12' }))).toBe(false);
   });
@@ -78,9 +74,9 @@ describe('the agenda store', () => {
     await platform.database.release();
     await stored;
     await settle();
-    expect(storedRow(fakes, '_mysessionids')).toEqual([7]);
+    expect(await storedRow(fakes, '_mysessionids')).toEqual([7]);
     expect(service.contains(aSession({ session_id: 7 }))).toBe(true);
-    expect(service.sessions[0].timeGroup[0].sessions[0].session_id).toBe(7);
+    expect(service.agenda().sessions[0].timeGroup[0].sessions[0].session_id).toBe(7);
   });
 
   it('ends a change whose UPDATE fails, keeping it in memory', async () => {
@@ -89,7 +85,7 @@ describe('the agenda store', () => {
     fakes.database.failWhen = (sql) => sql.startsWith('UPDATE');
     await expect(service.updateSessions([], [3])).resolves.toBe('done');
     expect(service.contains(aSession({ session_id: 3 }))).toBe(true);
-    expect(announcements).toBe(1);
+    expect([...service.sessionIds()]).toEqual([3]);
   });
 
   it('adds through the server, form-encoding the body into the URL-encoded address', async () => {
@@ -100,23 +96,24 @@ describe('the agenda store', () => {
     expect(request.request.body).toBe('session_id=42');
     request.flush(JSON.stringify({ days: ['2016-09-13'], sessions: [aSession({ session_id: 42 })] }));
     await expect(added).resolves.toBe('add');
-    expect(storedRow(fakes, '_mysessionids')).toEqual([42]);
-    expect(service.programDayMenuList).toEqual([{ label: '13 SEP', value: '2016-09-13' }]);
+    expect(await storedRow(fakes, '_mysessionids')).toEqual([42]);
+    expect(service.agenda().programDayMenuList).toEqual([{ label: '13 SEP', value: '2016-09-13' }]);
   });
 
   it('leaves memory and rows unchanged when the server refuses a change', async () => {
     const service = await start(await devicePlatform());
     await settle();
     await service.updateSessions([], [1]);
-    const before = announcements;
+    const before = { agenda: service.agenda(), ids: service.sessionIds() };
     const refused = service.updateMySession(2, 'add');
     backend
       .expectOne(`${AGENDA_URL}/add`)
       .flush('{"message":"This session is not in the programme."}', { status: 404, statusText: 'Not Found' });
     await expect(refused).rejects.toBe('This session is not in the programme.');
-    expect(storedRow(fakes, '_mysessionids')).toEqual([1]);
+    expect(await storedRow(fakes, '_mysessionids')).toEqual([1]);
     expect(service.contains(aSession({ session_id: 2 }))).toBe(false);
-    expect(announcements).toBe(before);
+    expect({ agenda: service.agenda(), ids: service.sessionIds() }).toEqual(before);
+    expect(service.agenda()).toBe(before.agenda);
   });
 
   it('keeps answering from the stored agenda after clearCache and a failed reload', async () => {
@@ -127,25 +124,17 @@ describe('the agenda store', () => {
     const load = firstValueFrom(service.getSessions()!);
     backend.expectOne(AGENDA_URL).error(new ProgressEvent('error'));
     await expect(load).rejects.toBe('Server error');
-    expect(service.sessions).toEqual([]);
+    expect(service.agenda().sessions).toEqual([]);
     expect(service.contains(aSession({ session_id: 5 }))).toBe(true);
   });
 
-  it('fails with "error" on an answer it cannot group, storing and announcing nothing', async () => {
+  it('fails with "error" on an answer it cannot group, storing and changing nothing', async () => {
     const service = await start(await devicePlatform());
     await settle();
+    const before = service.agenda();
     await expect(service.buildResult({ sessions: [] } as never)).rejects.toBe('error');
-    expect(announcements).toBe(0);
-  });
-
-  it('tells listeners the latest value at once, then every value, in the order they started', async () => {
-    const service = await start(await devicePlatform());
-    const heard: string[] = [];
-    service.updateStatus.listen((value) => heard.push(`a:${value}`));
-    service.invokeUpdateStatus();
-    service.updateStatus.listen((value) => heard.push(`b:${value}`));
-    service.invokeUpdateStatus();
-    expect(heard).toEqual(['a:', 'a:updated', 'b:updated', 'a:updated', 'b:updated']);
+    expect(service.agenda()).toBe(before);
+    expect(await storedRow(fakes, '_mysessionids')).toEqual([]);
   });
 
   it('has no agenda request while the GUID is unknown', async () => {

@@ -1,17 +1,24 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { AppConfig } from '../config/app-config';
-import { deepCopy } from '../models/deep-copy';
 import { DayMenuEntry, ProgramDay } from '../models/program-day';
 import { Session } from '../models/session';
 import { DeviceDatabase, SqlRow } from '../platform/device-database';
 import { AgendaAnswer, groupAgenda } from './agenda-grouping';
-import { Announcement } from './announcement';
 import { CachedRequest, FORM_HEADERS, getJson, pathOf, postAction } from './server-request';
 import { SettingService } from './setting.service';
 
 export type AgendaCommand = 'add' | 'remove';
+
+/** The agenda grouped by day and time, with its days for the day selector. */
+export interface Agenda {
+  readonly sessions: readonly ProgramDay[];
+  readonly programDayList: readonly string[];
+  readonly programDayMenuList: readonly DayMenuEntry[];
+}
+
+const NO_AGENDA: Agenda = { sessions: [], programDayList: [], programDayMenuList: [] };
 
 const SELECT_ROW = 'SELECT * FROM my_sessions WHERE _key = ?';
 const INSERT_ROW = 'INSERT INTO my_sessions (_key, _value) VALUES (?, ?)';
@@ -19,7 +26,7 @@ const UPDATE_ROW = 'UPDATE my_sessions SET _value = ? WHERE _key = ?';
 
 /**
  * The personal agenda: held by the server per device GUID, mirrored in the device database so the app
- * knows at once after a start which sessions are in it, and announced to listeners after every change.
+ * knows at once after a start which sessions are in it. Screens read it through signals.
  */
 @Injectable({ providedIn: 'root' })
 export class MySessionService {
@@ -28,34 +35,23 @@ export class MySessionService {
   private readonly settings = inject(SettingService);
   private readonly _url = AppConfig.API_URL + '/my-session';
 
-  private _sessions: ProgramDay[] = [];
-  private _sessionIds: Session['session_id'][] = [];
-  private _programDayList: string[] = [];
-  private _programDayMenuList: DayMenuEntry[] = [];
-  /** The ids of the agenda last stored on the device; `contains` answers from it (see `contains`). */
-  private _storedIds: Session['session_id'][] = [];
+  private readonly _agenda = signal<Agenda>(NO_AGENDA);
+  private readonly _storedIds = signal<ReadonlySet<Session['session_id']>>(new Set());
+  readonly agenda = this._agenda.asReadonly();
+  /**
+   * The ids of the agenda last stored on the device, so that a failed reload does not make every session
+   * look removed; `contains` answers from it.
+   */
+  readonly sessionIds = this._storedIds.asReadonly();
   /** Set once an agenda change has reached memory, so the start-up reads no longer overwrite it. */
   private changedInMemory = false;
   private items?: CachedRequest<AgendaAnswer>;
 
-  readonly updateStatus = new Announcement();
   /** Settles when both rows are known to exist; writes wait for it, so none is lost to the start-up. */
   private readonly startUpDone: Promise<void>;
 
   constructor() {
     this.startUpDone = this.startUp();
-  }
-
-  get sessions(): readonly ProgramDay[] {
-    return this._sessions;
-  }
-
-  get programDayList(): readonly string[] {
-    return this._programDayList;
-  }
-
-  get programDayMenuList(): readonly DayMenuEntry[] {
-    return this._programDayMenuList;
   }
 
   /** The cached agenda read, or absent while no GUID is known. */
@@ -69,7 +65,7 @@ export class MySessionService {
     return this.items.get();
   }
 
-  /** Regroups an answer, stores it and announces; rejects with "error" when the answer cannot be grouped. */
+  /** Regroups an answer and stores it; rejects with "error" when the answer cannot be grouped. */
   async buildResult(answer: AgendaAnswer): Promise<string> {
     let grouped;
     try {
@@ -78,9 +74,7 @@ export class MySessionService {
       console.error('agenda answer could not be grouped', failure);
       throw 'error';
     }
-    this._programDayList = grouped.programDayList;
-    this._programDayMenuList = grouped.programDayMenuList;
-    return this.updateSessions(grouped.sessions, grouped.sessionIds);
+    return this.updateSessions(grouped.sessions, grouped.sessionIds, grouped);
   }
 
   /** Adds or removes one session on the server; resolves with the command once the new agenda is stored. */
@@ -94,12 +88,20 @@ export class MySessionService {
     return command;
   }
 
-  async updateSessions(sessions: ProgramDay[], sessionIds: Session['session_id'][]): Promise<string> {
+  /** Takes a new agenda (the day lists stay unless given) and stores it on the device. */
+  async updateSessions(
+    sessions: ProgramDay[],
+    sessionIds: Session['session_id'][],
+    days: Omit<Agenda, 'sessions'> = this._agenda(),
+  ): Promise<string> {
     const sessionsText = JSON.stringify(sessions);
     const idsText = JSON.stringify(sessionIds);
-    this._sessions = JSON.parse(sessionsText) as ProgramDay[];
-    this._sessionIds = JSON.parse(idsText) as Session['session_id'][];
-    this._storedIds = deepCopy(this._sessionIds);
+    this._agenda.set({
+      sessions: JSON.parse(sessionsText) as ProgramDay[],
+      programDayList: [...days.programDayList],
+      programDayMenuList: days.programDayMenuList.map((entry) => ({ ...entry })),
+    });
+    this._storedIds.set(new Set(sessionIds));
     this.changedInMemory = true;
     await this.startUpDone;
     try {
@@ -109,29 +111,17 @@ export class MySessionService {
       // The change stands in memory and on the server; the device copy catches up with the next change.
       console.error('agenda could not be stored on the device', failure);
     }
-    this.invokeUpdateStatus();
     return 'done';
   }
 
-  /**
-   * Whether the session is in the agenda, compared exactly (12 is not "12"). It answers from the agenda
-   * last stored on the device, so that a failed reload does not make every session look removed.
-   */
+  /** Whether the session is in the agenda, compared exactly (12 is not "12"); see `sessionIds`. */
   contains(session: Pick<Session, 'session_id'>): boolean {
-    return this._storedIds.includes(session.session_id);
+    return this.sessionIds().has(session.session_id);
   }
 
   clearCache(): void {
     this.items = undefined;
-    this._sessions = [];
-    this._sessionIds = [];
-    this._programDayList = [];
-    this._programDayMenuList = [];
-    this.invokeUpdateStatus();
-  }
-
-  invokeUpdateStatus(): void {
-    this.updateStatus.announce('updated');
+    this._agenda.set(NO_AGENDA);
   }
 
   private async startUp(): Promise<void> {
@@ -146,7 +136,10 @@ export class MySessionService {
     try {
       const rows = await this.db.execute(SELECT_ROW, ['_mysessions']);
       if (rows.length > 0) {
-        if (!this.changedInMemory) this._sessions = parseValue<ProgramDay[]>(rows[0]);
+        if (!this.changedInMemory) {
+          const sessions = parseValue<ProgramDay[]>(rows[0]);
+          this._agenda.update((agenda) => ({ ...agenda, sessions }));
+        }
       } else {
         inserts.push(this.db.execute(INSERT_ROW, ['_mysessions', '[]']));
       }
@@ -156,11 +149,7 @@ export class MySessionService {
     try {
       const rows = await this.db.execute(SELECT_ROW, ['_mysessionids']);
       if (rows.length > 0) {
-        if (!this.changedInMemory) {
-          this._sessionIds = parseValue<Session['session_id'][]>(rows[0]);
-          this._storedIds = deepCopy(this._sessionIds);
-          this.invokeUpdateStatus();
-        }
+        if (!this.changedInMemory) this._storedIds.set(new Set(parseValue<Session['session_id'][]>(rows[0])));
       } else {
         inserts.push(this.db.execute(INSERT_ROW, ['_mysessionids', '[]']));
       }

@@ -46,10 +46,6 @@ export class CachedRequest<T> {
     return this.items;
   }
 
-  get cached(): boolean {
-    return this.items !== undefined;
-  }
-
   clearCache(): void {
     this.items = undefined;
   }

@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { DeviceDatabase, SqlRow } from '../platform/device-database';
 import { guid } from './guid';
 
@@ -13,6 +13,8 @@ const SELECT_SETTING = 'SELECT * FROM app_settings WHERE setting_key = ?';
 export class SettingService {
   private readonly db = inject(DeviceDatabase);
   private readonly _settings = signal<ReadonlyMap<string, string>>(new Map());
+  /** The GUID once the database has answered; reading it starts nothing. */
+  readonly guid = computed(() => this._settings().get(GUID_KEY));
 
   constructor() {
     void this.startUp();
@@ -20,7 +22,7 @@ export class SettingService {
 
   /** The GUID when known; when absent, it also starts one more read of the stored GUID. */
   getGUID(): string | undefined {
-    const known = this._settings().get(GUID_KEY);
+    const known = this.guid();
     if (known !== undefined) return known;
     this.db.execute(SELECT_SETTING, [GUID_KEY]).then(
       (rows) => this.takeFirstRow(rows),

@@ -1,5 +1,5 @@
 import { KeyboardScrollDirective } from '../../components/keyboard-scroll.directive';
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -43,7 +43,7 @@ const CLOSE_DELAY = 500;
       </ion-toolbar>
     </ion-header>
     <ion-content appKeyboardScroll class="ion-padding">
-      <h2 class="session-name">{{ _session.name }}</h2>
+      <h2 class="session-name">{{ session().name }}</h2>
       <form (submit)="onSubmit($event)">
         <ion-textarea
           label="Question"
@@ -78,10 +78,10 @@ const CLOSE_DELAY = 500;
     }
   `,
 })
-export class AskQuestionModalPage implements OnInit {
+export class AskQuestionModalPage {
   /** Navigation parameters: the device GUID (absent if not yet known) and the session. */
-  guid?: string;
-  session!: Session;
+  readonly guid = input<string>();
+  readonly session = input.required<Session>();
 
   private readonly liveQuestions = inject(LiveQuestionService);
   private readonly tracker = inject(TrackerService);
@@ -89,8 +89,6 @@ export class AskQuestionModalPage implements OnInit {
   private readonly alerts = inject(FailureAlertService);
   private readonly modals = inject(ModalController);
 
-  protected _guid?: string;
-  protected _session!: Session;
   protected readonly question = signal('');
   protected readonly touched = signal(false);
   /** Required: only the empty text is invalid; the text is sent as typed. */
@@ -100,11 +98,6 @@ export class AskQuestionModalPage implements OnInit {
 
   constructor() {
     void this.tracker.view('Ask Question');
-  }
-
-  ngOnInit(): void {
-    this._guid = this.guid;
-    this._session = this.session;
   }
 
   protected onInput(event: Event): void {
@@ -135,8 +128,8 @@ export class AskQuestionModalPage implements OnInit {
   }
 
   private performAsking(loading: { close(): Promise<void> }): void {
-    const values = { question: this.question(), guid: this._guid };
-    this.liveQuestions.askQuestion(this._session.session_id, values).then(
+    const values = { question: this.question(), guid: this.guid() };
+    this.liveQuestions.askQuestion(this.session().session_id, values).then(
       () =>
         setTimeout(() => {
           void loading.close();

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input, linkedSignal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -44,7 +44,7 @@ const INDICATOR_TIME = 500;
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <h1 class="evaluation-heading">Evaluation for<br />{{ currentDate | validDate }}</h1>
+      <h1 class="evaluation-heading">Evaluation for<br />{{ date() | validDate }}</h1>
       @if (!canEvaluate && !isEvaluated()) {
         <app-evaluation-panel kind="locked"></app-evaluation-panel>
       }
@@ -65,11 +65,11 @@ const INDICATOR_TIME = 500;
   `,
 })
 export class EvaluationFormPage implements OnInit {
-  /** Navigation parameters. */
-  date!: string;
-  questions!: QuestionSet;
-  evaluated!: EvaluatedDay[];
-  guid!: string;
+  /** Navigation parameters: the day, its questions, the days already evaluated, the device GUID. */
+  readonly date = input.required<string>();
+  readonly questions = input.required<QuestionSet>();
+  readonly evaluated = input.required<EvaluatedDay[]>();
+  readonly guid = input.required<string>();
 
   private readonly questionService = inject(QuestionService);
   private readonly tracker = inject(TrackerService);
@@ -77,32 +77,27 @@ export class EvaluationFormPage implements OnInit {
   private readonly alerts = inject(FailureAlertService);
   private readonly navigation = inject(NavigationService);
 
-  protected currentDate = '';
-  protected readonly _questions = signal<QuestionSet | undefined>(undefined);
-  protected readonly _evaluated = signal<EvaluatedDay[]>([]);
-  protected _guid = '';
+  /** What the screen shows: the parameters at first, the server's answer after a submission. */
+  protected readonly _questions = linkedSignal<QuestionSet | undefined>(() => this.questions());
+  protected readonly _evaluated = linkedSignal<EvaluatedDay[]>(() => this.evaluated() ?? []);
   protected canEvaluate = false;
-  protected readonly isEvaluated = computed(() => isDayEvaluated(this._evaluated(), this.currentDate));
+  protected readonly isEvaluated = computed(() => isDayEvaluated(this._evaluated(), this.date()));
   protected readonly formQuestions = computed(() => this._questions()?.questions ?? []);
 
   ngOnInit(): void {
-    this.currentDate = this.date;
-    this._questions.set(this.questions);
-    this._evaluated.set(this.evaluated ?? []);
-    this._guid = this.guid;
-    this.canEvaluate = dayCanEvaluate(this.date);
-    void this.tracker.view('Evaluate ' + this.date);
+    this.canEvaluate = dayCanEvaluate(this.date());
+    void this.tracker.view('Evaluate ' + this.date());
   }
 
   protected onSubmit(values: Record<string, string>): void {
     const set = this._questions();
     if (!set) return;
-    const body = answerRecord(set.questions, values, set.group_id, { date: this.currentDate });
+    const body = answerRecord(set.questions, values, set.group_id, { date: this.date() });
     const loading = this.loadingIndicators.present('Submitting...');
-    this.questionService.submitQuestion(body, this._guid).then(
+    this.questionService.submitQuestion(body, this.guid()).then(
       () => {
         this.loadingIndicators.closeLater(loading, INDICATOR_TIME);
-        this.questionService.getQuestions(this._guid).subscribe({
+        this.questionService.getQuestions(this.guid()).subscribe({
           next: (answer) => {
             void this.questionService.buildResult(answer).then(() => {
               this.questionService.invokeUpdateStatus();

@@ -94,7 +94,7 @@ export class EvaluationPage implements OnInit, OnDestroy {
   protected readonly _questions = signal<CongressAnswer | undefined>(undefined);
   protected readonly isError = signal(false);
   protected readonly canEvaluate = computed(() => listCanEvaluate(this.validDates(), this.currentDate));
-  protected readonly guid = computed(() => this.settings.getGUID());
+  protected readonly guid = this.settings.guid;
   private readonly subscription: Subscription;
 
   constructor() {

@@ -1,5 +1,5 @@
 import { KeyboardScrollDirective } from '../../components/keyboard-scroll.directive';
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -31,29 +31,29 @@ import { TrackerService } from '../../services/tracker.service';
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
         <div class="detail-header" [class.entered]="isViewEnter()" [attr.aria-hidden]="!isViewEnter()">
-          <app-logo class="header-logo" [logoUrl]="exhibitor.logoUrl"></app-logo>
-          <h1>{{ exhibitor.name }}</h1>
+          <app-logo class="header-logo" [logoUrl]="exhibitor().logoUrl"></app-logo>
+          <h1>{{ exhibitor().name }}</h1>
         </div>
       </ion-toolbar>
     </ion-header>
     <ion-content appKeyboardScroll>
       <h2 class="section-heading">BOOTH</h2>
       <div class="booth ion-padding-horizontal">
-        <p class="booth-number">{{ exhibitor.booth_no }}</p>
-        <p class="booth-type">{{ exhibitor.booth_type }}</p>
+        <p class="booth-number">{{ exhibitor().booth_no }}</p>
+        <p class="booth-type">{{ exhibitor().booth_type }}</p>
         <ion-button expand="block" shape="round" (click)="viewBoothFloorplan()">
           <ion-icon slot="start" [icon]="mapIcon" aria-hidden="true"></ion-icon>
           VIEW FLOOR PLAN
         </ion-button>
       </div>
       <h2 class="section-heading">PROFILE</h2>
-      <p class="profile-text">{{ exhibitor.description }}</p>
+      <p class="profile-text">{{ exhibitor().description }}</p>
     </ion-content>
   `,
 })
 export class ExhibitorDetailPage implements OnInit {
   /** Navigation parameter: the exhibitor to show. */
-  exhibitor!: ExhibitorItem;
+  readonly exhibitor = input.required<ExhibitorItem>();
 
   private readonly tracker = inject(TrackerService);
   private readonly navigation = inject(NavigationService);
@@ -61,7 +61,7 @@ export class ExhibitorDetailPage implements OnInit {
   protected readonly mapIcon = mapOutline;
 
   ngOnInit(): void {
-    void this.tracker.view('Exhibitor ' + this.exhibitor.name);
+    void this.tracker.view('Exhibitor ' + this.exhibitor().name);
   }
 
   ionViewWillEnter(): void {

@@ -15,7 +15,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../app/navigation.service';
-import { loadCatalogue } from '../../components/catalogue-load';
+import { loadCatalogue } from '../../screen-support/catalogue-load';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { LogoComponent } from '../../components/logo.component';
 import { ExhibitorItem, groupExhibitorsByBooth, groupExhibitorsByName } from '../../models/exhibitor-item';

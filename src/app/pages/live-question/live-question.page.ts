@@ -1,4 +1,4 @@
-import { Component, ErrorHandler, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, ErrorHandler, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -52,7 +52,7 @@ const DELETE_STEP = 500;
 })
 export class LiveQuestionPage implements OnInit, OnDestroy {
   /** Navigation parameter: the session whose board this is. */
-  session!: Session;
+  readonly session = input.required<Session>();
 
   private readonly liveQuestions = inject(LiveQuestionService);
   private readonly settings = inject(SettingService);
@@ -62,11 +62,10 @@ export class LiveQuestionPage implements OnInit, OnDestroy {
   private readonly navigation = inject(NavigationService);
   private readonly errorHandler = inject(ErrorHandler);
 
-  protected _session!: Session;
   protected readonly _liveQuestions = signal<LiveQuestionItem[]>([]);
   protected readonly isError = signal(false);
   /** Likes, questions and deletes name the device; they wait until its GUID is known. */
-  protected readonly guid = computed(() => this.settings.getGUID());
+  protected readonly guid = this.settings.guid;
   protected readonly icons = {
     close: closeOutline,
     liked: thumbsUp,
@@ -82,7 +81,6 @@ export class LiveQuestionPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this._session = this.session;
     this.doRefresh();
   }
 
@@ -114,7 +112,7 @@ export class LiveQuestionPage implements OnInit, OnDestroy {
       void refresher?.complete();
       void loading.close();
     };
-    this.liveQuestions.getQuestions(this._session.session_id).subscribe({
+    this.liveQuestions.getQuestions(this.session().session_id).subscribe({
       next: (answer) => {
         this.isError.set(false);
         let board: LiveQuestionItem[];
@@ -154,8 +152,8 @@ export class LiveQuestionPage implements OnInit, OnDestroy {
   protected async askQuestion(): Promise<void> {
     void this.tracker.event('Live Question', 'Ask Question');
     await this.navigation.presentModal('ask-question-modal', {
-      guid: this.settings.getGUID(),
-      session: this._session,
+      guid: this.settings.guid(),
+      session: this.session(),
     });
     this.doRefresh();
   }

@@ -1,4 +1,15 @@
-import { Component, ElementRef, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,11 +26,11 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addCircleOutline, calendarOutline } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { DaySlider } from '../../components/day-slider';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
-import { SessionRowComponent, isSessionNow } from '../../components/session-row.component';
+import { SessionRowComponent } from '../../components/session-row.component';
+import { isSessionNow } from '../../models/session-now';
 import { deepCopy } from '../../models/deep-copy';
 import { DayMenuEntry, ProgramDay } from '../../models/program-day';
 import { Session } from '../../models/session';
@@ -62,9 +73,14 @@ export class MySessionPage implements OnInit, OnDestroy {
   private readonly navigation = inject(NavigationService);
   private readonly slidesElement = viewChild<ElementRef<HTMLElement>>('slides');
 
-  protected readonly sessions = signal<ProgramDay[]>([]);
-  protected readonly programDayList = signal<string[]>([]);
-  protected readonly programDayMenuList = signal<DayMenuEntry[]>([]);
+  /** Copies of the stored agenda, so nothing on this screen can change what the service holds. */
+  protected readonly sessions = computed<ProgramDay[]>(() =>
+    deepCopy([...this.mySessionService.agenda().sessions]),
+  );
+  protected readonly programDayList = computed(() => [...this.mySessionService.agenda().programDayList]);
+  protected readonly programDayMenuList = computed<DayMenuEntry[]>(() =>
+    deepCopy([...this.mySessionService.agenda().programDayMenuList]),
+  );
   protected readonly program = signal('');
   protected readonly isError = signal(false);
   protected readonly _now = signal(nowInSeconds());
@@ -72,17 +88,18 @@ export class MySessionPage implements OnInit, OnDestroy {
   protected readonly showDaySelector = computed(
     () => this.programDayMenuList().length > 0 && !this.isError(),
   );
-  /** Re-read on every announcement, so the in-My-Session markers follow changes made elsewhere. */
-  private readonly storedIdsVersion = signal(0);
 
   protected readonly icons = { calendar: calendarOutline, add: addCircleOutline };
   private readonly slider = new DaySlider((index) => this.onProgramSlideChanged(index));
-  private readonly subscription: Subscription;
 
   constructor() {
     this._now.set(nowInSeconds());
     void this.tracker.view('My Session');
-    this.subscription = this.mySessionService.updateStatus.listen(() => this.takeServiceLists());
+    // The slides of a new agenda are in the page once it has rendered.
+    afterRenderEffect(() => {
+      this.sessions();
+      untracked(() => this.attachSlider());
+    });
   }
 
   ngOnInit(): void {
@@ -94,7 +111,6 @@ export class MySessionPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.subscription.unsubscribe();
     this.slider.destroy();
   }
 
@@ -168,7 +184,6 @@ export class MySessionPage implements OnInit, OnDestroy {
   }
 
   protected isMySession(session: Session): boolean {
-    this.storedIdsVersion();
     return this.mySessionService.contains(session);
   }
 
@@ -184,14 +199,6 @@ export class MySessionPage implements OnInit, OnDestroy {
       '.swiper-slide-active .slide-scroll',
     );
     this.refresherDisabled.set((active?.scrollTop ?? 0) > 0);
-  }
-
-  private takeServiceLists(): void {
-    this.sessions.set(deepCopy([...this.mySessionService.sessions]));
-    this.programDayList.set([...this.mySessionService.programDayList]);
-    this.programDayMenuList.set(deepCopy([...this.mySessionService.programDayMenuList]));
-    this.storedIdsVersion.update((version) => version + 1);
-    queueMicrotask(() => this.attachSlider());
   }
 
   private finishLoad(loading: LoadingHandle, refresher?: Refresher): void {

@@ -9,6 +9,7 @@ import {
   computed,
   effect,
   inject,
+  input,
   signal,
   untracked,
   viewChild,
@@ -33,8 +34,9 @@ import { DaySlider } from '../../components/day-slider';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { FittingPlaceholderDirective } from '../../components/fitting-placeholder.directive';
 import { KeptForDirective } from '../../components/kept-for.directive';
-import { SessionRowComponent, isSessionNow } from '../../components/session-row.component';
+import { SessionRowComponent } from '../../components/session-row.component';
 import { ListEntries, listEntryKey } from '../../models/list-entries';
+import { isSessionNow } from '../../models/session-now';
 import { DayMenuEntry, ProgramDay } from '../../models/program-day';
 import { Session } from '../../models/session';
 import { FilterService } from '../../services/filter.service';
@@ -83,7 +85,7 @@ const DAY_CHANGE_INDICATOR = 1000;
 })
 export class ProgramPage implements OnInit, OnDestroy {
   /** Navigation parameter: the day to open, given by the My Session screen. */
-  programDay?: string;
+  readonly programDay = input<string>();
 
   private readonly sessionService = inject(SessionService);
   private readonly filterService = inject(FilterService);
@@ -144,8 +146,9 @@ export class ProgramPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    if (this.programDay) {
-      this.program.set(this.programDay);
+    const day = this.programDay();
+    if (day) {
+      this.program.set(day);
       this.isChildPage.set(true);
     }
     this._now.set(nowInSeconds());
@@ -154,8 +157,9 @@ export class ProgramPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    if (this.programDay) {
-      this.program.set(this.programDay);
+    const day = this.programDay();
+    if (day) {
+      this.program.set(day);
       this.isChildPage.set(true);
     }
     this._now.set(nowInSeconds());
@@ -214,8 +218,9 @@ export class ProgramPage implements OnInit, OnDestroy {
     // What waited for the first rows starts once they are on the screen.
     afterNextRender(() => afterPaint(() => this.startUp.markFirstRowsDrawn()), { injector: this.injector });
     this.later(DAY_SELECTION_DELAY, () => {
-      if (this.programDay) {
-        this.program.set(this.programDay);
+      const day = this.programDay();
+      if (day) {
+        this.program.set(day);
         this.isChildPage.set(true);
       }
       this.selectDate(this.program());

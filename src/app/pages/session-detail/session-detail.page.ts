@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input, linkedSignal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,13 +9,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import dayjs from 'dayjs/esm';
 import { addOutline, createOutline, documentTextOutline, happyOutline } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
 import { BackButtonComponent } from '../../components/back-button.component';
 import { PersonRowComponent } from '../../components/person-row.component';
 import { AppConfig } from '../../config/app-config';
+import { sessionDay } from '../../models/day-label';
 import { Person, Session, Slide } from '../../models/session';
 import { DocumentViewer } from '../../platform/document-viewer';
 import { InAppBrowser } from '../../platform/in-app-browser';
@@ -24,11 +23,6 @@ import { LoadingIndicatorService } from '../../services/loading-indicator.servic
 import { MySessionService } from '../../services/my-session.service';
 import { SettingService } from '../../services/setting.service';
 import { TrackerService } from '../../services/tracker.service';
-
-/** "D MMM Y" in capitals, the date read as a local calendar date: 2016-09-07 gives 7 SEP 2016. */
-export function sessionDay(date: string | undefined | null): string | undefined {
-  return date ? dayjs(date).format('D MMM YYYY').toUpperCase() : undefined;
-}
 
 const NO_APP_FOR_FILE_TYPE = 53;
 
@@ -51,9 +45,9 @@ const NO_APP_FOR_FILE_TYPE = 53;
   templateUrl: './session-detail.page.html',
   styleUrl: './session-detail.page.scss',
 })
-export class SessionDetailPage implements OnInit, OnDestroy {
+export class SessionDetailPage implements OnInit {
   /** Navigation parameter: the session to show. */
-  item!: Session;
+  readonly item = input.required<Session>();
 
   private readonly mySessionService = inject(MySessionService);
   private readonly settings = inject(SettingService);
@@ -64,37 +58,26 @@ export class SessionDetailPage implements OnInit, OnDestroy {
   private readonly documents = inject(DocumentViewer);
   private readonly browser = inject(InAppBrowser);
 
-  protected currentSession!: Session;
-  protected currentDay?: string;
-  protected readonly addedToMySchedule = signal(false);
+  protected readonly currentDay = computed(() => sessionDay(this.item().date));
+  /** Follows the agenda, and flips at once on a tap until the server has answered. */
+  protected readonly addedToMySchedule = linkedSignal(() => this.mySessionService.contains(this.item()));
   /** The GUID-dependent buttons show once the device identity is known. */
-  protected readonly hasGuid = computed(() => this.settings.getGUID() !== undefined);
+  protected readonly hasGuid = computed(() => this.settings.guid() !== undefined);
   protected readonly icons = {
     add: addOutline,
     added: happyOutline,
     compose: createOutline,
     slide: documentTextOutline,
   };
-  private subscription?: Subscription;
 
   ngOnInit(): void {
-    this.currentSession = this.item;
-    this.currentDay = sessionDay(this.item.date);
-    this.addedToMySchedule.set(this.mySessionService.contains(this.item));
-    this.subscription = this.mySessionService.updateStatus.listen(() =>
-      this.addedToMySchedule.set(this.mySessionService.contains(this.currentSession)),
-    );
-    void this.tracker.view('Session Detail : ' + this.item.name);
-  }
-
-  ngOnDestroy(): void {
-    this.subscription?.unsubscribe();
+    void this.tracker.view('Session Detail : ' + this.item().name);
   }
 
   protected addToMySession(): void {
     const command = this.addedToMySchedule() ? 'remove' : 'add';
     this.addedToMySchedule.set(!this.addedToMySchedule());
-    this.mySessionService.updateMySession(this.currentSession.session_id, command).then(
+    this.mySessionService.updateMySession(this.item().session_id, command).then(
       () => void this.tracker.event('My Session', command === 'add' ? 'Add session' : 'Remove session'),
       (message: unknown) => {
         this.addedToMySchedule.set(!this.addedToMySchedule());
@@ -108,13 +91,13 @@ export class SessionDetailPage implements OnInit, OnDestroy {
   }
 
   protected viewQuestions(): void {
-    void this.navigation.push('live-question', { session: this.currentSession });
+    void this.navigation.push('live-question', { session: this.item() });
   }
 
   protected evaluateSession(): void {
     void this.navigation.push('session-evaluation-form', {
-      session: this.currentSession,
-      guid: this.settings.getGUID(),
+      session: this.item(),
+      guid: this.settings.guid(),
     });
   }
 

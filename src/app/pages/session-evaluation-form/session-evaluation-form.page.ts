@@ -1,5 +1,5 @@
 import { KeyboardScrollDirective } from '../../components/keyboard-scroll.directive';
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -38,7 +38,7 @@ const INDICATOR_TIME = 500;
       </ion-toolbar>
     </ion-header>
     <ion-content appKeyboardScroll class="ion-padding">
-      <h1 class="evaluation-heading">Evaluation for<br />{{ currentSession.name }}</h1>
+      <h1 class="evaluation-heading">Evaluation for<br />{{ session().name }}</h1>
       @if (isEvaluated()) {
         <app-evaluation-panel kind="thanks"></app-evaluation-panel>
       } @else if (formBuilt() && _questions(); as set) {
@@ -59,35 +59,32 @@ const INDICATOR_TIME = 500;
   `,
 })
 export class SessionEvaluationFormPage implements OnInit {
-  /** Navigation parameters. */
-  session!: Session;
-  guid?: string;
+  /** Navigation parameters: the session, and the device GUID (absent if not yet known). */
+  readonly session = input.required<Session>();
+  readonly guid = input<string>();
 
   private readonly questionService = inject(QuestionService);
   private readonly tracker = inject(TrackerService);
   private readonly loadingIndicators = inject(LoadingIndicatorService);
   private readonly alerts = inject(FailureAlertService);
 
-  protected currentSession!: Session;
-  protected _guid?: string;
   protected readonly _questions = signal<QuestionSet | null | undefined>(undefined);
   protected readonly isEvaluated = signal(false);
   protected readonly formBuilt = signal(false);
 
   ngOnInit(): void {
-    this.currentSession = this.session;
-    this._guid = this.guid;
-    void this.tracker.view('Evaluate ' + this.session.name);
+    void this.tracker.view('Evaluate ' + this.session().name);
     this.read();
   }
 
   protected onSubmit(values: Record<string, string>): void {
     const set = this._questions();
-    if (!set || this._guid === undefined) return;
-    const sessionId = this.currentSession.session_id;
+    const guid = this.guid();
+    if (!set || guid === undefined) return;
+    const sessionId = this.session().session_id;
     const body = answerRecord(set.questions, values, set.group_id, { session_id: sessionId });
     const loading = this.loadingIndicators.present('Submitting...');
-    this.questionService.submitSessionQuestion(body, this._guid, sessionId).then(
+    this.questionService.submitSessionQuestion(body, guid, sessionId).then(
       () => {
         this.isEvaluated.set(true);
         this.loadingIndicators.closeLater(loading, INDICATOR_TIME);
@@ -101,11 +98,12 @@ export class SessionEvaluationFormPage implements OnInit {
 
   private read(): void {
     const loading = this.loadingIndicators.present('Loading...');
-    if (this._guid === undefined) {
+    const guid = this.guid();
+    if (guid === undefined) {
       this.loadingIndicators.closeLater(loading, INDICATOR_TIME);
       return;
     }
-    this.questionService.getSessionQuestions(this.currentSession.session_id, this._guid).subscribe({
+    this.questionService.getSessionQuestions(this.session().session_id, guid).subscribe({
       next: (answer) => {
         this._questions.set(answer.questions);
         if (answer.questions !== null && answer.questions !== undefined) {

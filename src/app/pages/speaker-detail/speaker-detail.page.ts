@@ -1,5 +1,5 @@
 import { KeyboardScrollDirective } from '../../components/keyboard-scroll.directive';
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -27,11 +27,11 @@ import { TrackerService } from '../../services/tracker.service';
       <ion-toolbar color="primary" class="tall-toolbar">
         <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
         <div class="speaker-header" [class.entered]="isViewEnter()" [attr.aria-hidden]="!isViewEnter()">
-          @if (speaker.imageUrl) {
+          @if (speaker().imageUrl) {
             <div
               class="picture-area speaker-picture"
               style="background-image: url('build/images/placeholder.png')"
-              [appLazyBackground]="speaker.imageUrl | appendUrl"
+              [appLazyBackground]="speaker().imageUrl | appendUrl"
             ></div>
           } @else {
             <div
@@ -39,7 +39,7 @@ import { TrackerService } from '../../services/tracker.service';
               style="background-image: url('build/images/speakers/placeholder.png')"
             ></div>
           }
-          <h1>{{ speaker.name }}</h1>
+          <h1>{{ speaker().name }}</h1>
         </div>
       </ion-toolbar>
     </ion-header>
@@ -86,17 +86,17 @@ import { TrackerService } from '../../services/tracker.service';
 })
 export class SpeakerDetailPage implements OnInit {
   /** Navigation parameter: the person to show. */
-  speaker!: Person;
+  readonly speaker = input.required<Person>();
 
   private readonly tracker = inject(TrackerService);
   protected readonly isViewEnter = signal(false);
   protected profile: string[] = [];
 
   ngOnInit(): void {
-    this.profile = [this.speaker.position, this.speaker.organization, this.speaker.short_bio].filter(
+    this.profile = [this.speaker().position, this.speaker().organization, this.speaker().short_bio].filter(
       (text) => text !== '' && text !== undefined && text !== null,
     );
-    void this.tracker.view('Speaker Detail : ' + this.speaker.name);
+    void this.tracker.view('Speaker Detail : ' + this.speaker().name);
   }
 
   ionViewWillEnter(): void {

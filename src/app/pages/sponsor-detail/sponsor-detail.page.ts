@@ -1,5 +1,5 @@
 import { KeyboardScrollDirective } from '../../components/keyboard-scroll.directive';
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -25,27 +25,27 @@ import { TrackerService } from '../../services/tracker.service';
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
         <div class="detail-header" [class.entered]="isViewEnter()" [attr.aria-hidden]="!isViewEnter()">
-          <app-logo [logoUrl]="sponsor.logoUrl"></app-logo>
-          <h1>{{ sponsor.name }}</h1>
-          <p>{{ sponsor.type }}</p>
+          <app-logo [logoUrl]="sponsor().logoUrl"></app-logo>
+          <h1>{{ sponsor().name }}</h1>
+          <p>{{ sponsor().type }}</p>
         </div>
       </ion-toolbar>
     </ion-header>
     <ion-content appKeyboardScroll>
       <h2 class="section-heading">PROFILE</h2>
-      <p class="profile-text">{{ sponsor.description }}</p>
+      <p class="profile-text">{{ sponsor().description }}</p>
     </ion-content>
   `,
 })
 export class SponsorDetailPage implements OnInit {
   /** Navigation parameter: the sponsor to show. */
-  sponsor!: SponsorItem;
+  readonly sponsor = input.required<SponsorItem>();
 
   private readonly tracker = inject(TrackerService);
   protected readonly isViewEnter = signal(false);
 
   ngOnInit(): void {
-    void this.tracker.view('Sponsor Detail : ' + this.sponsor.name);
+    void this.tracker.view('Sponsor Detail : ' + this.sponsor().name);
   }
 
   ionViewWillEnter(): void {

@@ -11,7 +11,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../app/navigation.service';
-import { loadCatalogue } from '../../components/catalogue-load';
+import { loadCatalogue } from '../../screen-support/catalogue-load';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { LogoComponent } from '../../components/logo.component';
 import { ListGroup } from '../../models/list-groups';

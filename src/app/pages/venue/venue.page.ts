@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, inject, input, signal, viewChild } from '@angular/core';
 import Panzoom, { PanzoomObject } from '@panzoom/panzoom';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -44,7 +44,7 @@ import { DisplayMode, PLANS, VENUE, mapSearchAddress } from './venue-data';
 })
 export class VenuePage implements OnInit, OnDestroy {
   /** Navigation parameter: "booth" opens the exhibition plan. */
-  page?: string;
+  readonly page = input<'booth'>();
 
   private readonly tracker = inject(TrackerService);
   private readonly browser = inject(InAppBrowser);
@@ -65,13 +65,13 @@ export class VenuePage implements OnInit, OnDestroy {
   private zoomView?: { panzoom: PanzoomObject; release: () => void };
 
   ngOnInit(): void {
-    this.isChildPage = this.page !== undefined;
-    if (this.page === 'booth') this.displayMode.set('booth');
-    void this.tracker.view(this.page !== undefined ? 'Booth' : 'Venue');
+    this.isChildPage = this.page() !== undefined;
+    if (this.page() === 'booth') this.displayMode.set('booth');
+    void this.tracker.view(this.page() !== undefined ? 'Booth' : 'Venue');
   }
 
   ionViewDidEnter(): void {
-    if (this.page === 'booth' && !this.zoomView) this.onSegmentVenueChanged();
+    if (this.page() === 'booth' && !this.zoomView) this.onSegmentVenueChanged();
   }
 
   ngOnDestroy(): void {

@@ -34,7 +34,7 @@ function stackOf(error: unknown): string | undefined {
 }
 
 /** The failure's message first, then what it wraps. */
-export function describeFailure(failure: unknown, depth = 0): string {
+function describeFailure(failure: unknown, depth = 0): string {
   try {
     if (failure instanceof Error) {
       const own = failure.message || failure.name;

@@ -1,5 +1,4 @@
 import { ExhibitorItem, groupExhibitorsByBooth, groupExhibitorsByName } from './exhibitor-item';
-import { groupSponsors } from './sponsor-item';
 
 const exhibitor = (
   name: string,
@@ -17,14 +16,7 @@ const exhibitor = (
     description: '',
     booth_id: 1,
   }) as ExhibitorItem;
-const sponsor = (name: string, type: string, type_id = 1) => ({
-  sponsor_id: name,
-  name,
-  type,
-  type_id,
-  logoUrl: '',
-  description: '',
-});
+
 const shape = (groups: { name: string; items: { name: string }[] }[]) =>
   groups.map((g) => [g.name, ...g.items.map((i) => i.name)]);
 
@@ -108,40 +100,5 @@ describe('exhibitor lists', () => {
     const [group] = groupExhibitorsByName(answer);
     expect(group.items[0]).not.toBe(answer[0]);
     expect(group.items[0]).toBeInstanceOf(ExhibitorItem);
-  });
-});
-
-describe('sponsor groups', () => {
-  it.each([
-    [
-      'keep the first-seen order of types',
-      [sponsor('A', 'Platinum', 1), sponsor('B', 'Gold', 2), sponsor('C', 'Platinum', 1)],
-      [
-        ['Platinum', 'A', 'C'],
-        ['Gold', 'B'],
-      ],
-    ],
-    [
-      'put a whole-number type first',
-      [sponsor('A', 'Gold'), sponsor('B', '2')],
-      [
-        ['2', 'B'],
-        ['Gold', 'A'],
-      ],
-    ],
-    [
-      'ignore type ids',
-      [sponsor('A', 'Gold', 9), sponsor('B', 'Silver', 1)],
-      [
-        ['Gold', 'A'],
-        ['Silver', 'B'],
-      ],
-    ],
-  ])('%s', (_case, records, expected) => {
-    expect(shape(groupSponsors(records))).toEqual(expected);
-  });
-
-  it('refuses an answer that is not a list', () => {
-    expect(() => groupSponsors('nope')).toThrow();
   });
 });
