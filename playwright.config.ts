@@ -4,6 +4,10 @@ import path from 'node:path';
 
 const chromium = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 const database = path.join(os.tmpdir(), `zent-e2e-${process.pid}.sqlite`);
+// The app, API, admin and public sites listen on four ports from this one; `npm run screenshots` moves
+// them (with a build of its own) so that it runs beside `npm start`.
+const firstPort = Number(process.env['ZENT_E2E_FIRST_PORT'] ?? 8100);
+const port = (offset: number) => String(firstPort + offset);
 
 const launchOptions = {
   executablePath: chromium,
@@ -14,12 +18,13 @@ export default defineConfig({
   testDir: './e2e',
   fullyParallel: true,
   workers: process.env['CI'] ? 6 : undefined,
-  retries: process.env['CI'] ? 1 : 0,
-  reporter: [['list'], ['json']],
+  // No retries, in CI neither: a test that fails sometimes must show.
+  retries: 0,
+  reporter: [['list'], ['json', { outputFile: 'test-results/report.json' }]],
   timeout: 30_000,
   expect: { timeout: 7_000 },
   use: {
-    baseURL: 'http://localhost:8100',
+    baseURL: `http://localhost:${port(0)}`,
     trace: 'retain-on-failure',
     serviceWorkers: 'block',
   },
@@ -40,9 +45,17 @@ export default defineConfig({
   ],
   webServer: {
     command: 'npx tsx server/main.ts --reset',
-    url: 'http://localhost:8101/session',
+    url: `http://localhost:${port(1)}/session`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { ZENT_DB_FILE: database, ZENT_QUIET: '1' },
+    env: {
+      ZENT_DB_FILE: database,
+      ZENT_QUIET: '1',
+      ZENT_APP_PORT: port(0),
+      ZENT_API_PORT: port(1),
+      ZENT_ADMIN_PORT: port(2),
+      ZENT_PUBLIC_PORT: port(3),
+      ...(process.env['ZENT_APP_DIR'] ? { ZENT_APP_DIR: process.env['ZENT_APP_DIR'] } : {}),
+    },
   },
 });

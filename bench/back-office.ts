@@ -4,11 +4,17 @@ import os from 'node:os';
 import path from 'node:path';
 
 export interface BenchBackOffice {
+  /** Where the back office keeps the congress; `databaseUrl` names a PostgreSQL database instead of the file. */
   databaseFile: string;
+  databaseUrl: string | null;
   apiUrl: string;
+  /** The process ids of the API nodes now running, by node number (one node: the server itself). */
+  nodes: Map<number, number>;
   /** Stops the server as an organiser would (Ctrl-C) and removes its database. */
   stop(): Promise<void>;
-  /** Kills the server without warning, as a crash would; the database stays for inspection. */
+  /** Kills one node without warning; with several nodes the others go on answering. */
+  killNode(node: number): void;
+  /** Kills the server and every node without warning, as a crash would; the database stays for inspection. */
   crash(): Promise<void>;
   /** Removes the database after a crash. */
   discard(): void;
@@ -16,15 +22,22 @@ export interface BenchBackOffice {
 
 /**
  * Starts the demo back office with a fresh database, on the usual ports unless `env` names others. Without
- * ZENT_APP_DIR in `env` it also serves the built app.
+ * ZENT_APP_DIR in `env` it also serves the built app. With ZENT_DATABASE_URL in `env` it keeps the congress
+ * there (the caller makes that database fresh); `nodes` above 1 starts that many API processes.
  */
-export async function startBackOffice(env: Record<string, string> = {}): Promise<BenchBackOffice> {
+export async function startBackOffice(
+  env: Record<string, string> = {},
+  options: { nodes?: number } = {},
+): Promise<BenchBackOffice> {
   if (env['ZENT_APP_DIR'] === undefined && !fs.existsSync('dist/zent-app/browser/index.html')) {
     throw new Error('Build the app first: npm run build');
   }
+  const nodeCount = options.nodes ?? 1;
+  const databaseUrl = env['ZENT_DATABASE_URL'] ?? null;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zent-bench-'));
   const databaseFile = path.join(dir, 'congress.sqlite');
-  // Node itself, not npx, so that stopping the child stops the server.
+  // Node itself, not npx, so that stopping the child stops the server; in a process group of its own, so that
+  // a crash takes every node with it.
   const child: ChildProcess = spawn(
     process.execPath,
     [
@@ -32,37 +45,60 @@ export async function startBackOffice(env: Record<string, string> = {}): Promise
       '--import',
       'tsx',
       'server/main.ts',
-      '--reset',
+      ...(databaseUrl ? [] : ['--reset']),
+      '--nodes',
+      String(nodeCount),
     ],
     {
       env: { ...process.env, ZENT_DB_FILE: databaseFile, ZENT_QUIET: '1', ...env },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true,
     },
   );
+  const nodes = new Map<number, number>();
+  if (nodeCount === 1 && child.pid) nodes.set(1, child.pid);
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    const lines = output.split('\n');
+    output = lines.pop() ?? '';
+    for (const line of lines) {
+      const answering = /^node (\d+) answering \(pid (\d+)\)/.exec(line);
+      if (answering) nodes.set(Number(answering[1]), Number(answering[2]));
+    }
+  });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const apiUrl = `http://localhost:${env['ZENT_API_PORT'] ?? '8101'}`;
-  await waitFor(`${apiUrl}/session`);
+  await waitFor(`${apiUrl}/session`, () => nodes.size === nodeCount);
   const discard = () => fs.rmSync(dir, { recursive: true, force: true });
   return {
     databaseFile,
+    databaseUrl,
     apiUrl,
+    nodes,
     async stop() {
       child.kill('SIGTERM');
       await exited;
       discard();
     },
+    killNode(node: number) {
+      const pid = nodes.get(node);
+      if (!pid) throw new Error(`There is no node ${node}.`);
+      nodes.delete(node);
+      process.kill(pid, 'SIGKILL');
+    },
     async crash() {
-      child.kill('SIGKILL');
+      process.kill(-child.pid!, 'SIGKILL');
       await exited;
     },
     discard,
   };
 }
 
-async function waitFor(url: string): Promise<void> {
-  for (let attempt = 0; attempt < 200; attempt++) {
+async function waitFor(url: string, ready: () => boolean = () => true): Promise<void> {
+  for (let attempt = 0; attempt < 300; attempt++) {
     try {
-      if ((await fetch(url)).ok) return;
+      if (ready() && (await fetch(url)).ok) return;
     } catch {
       // not up yet
     }

@@ -1,14 +1,31 @@
-// `npm run bench:server`: many devices at once against the demo back office on loopback. Every endpoint
-// gets its own autocannon load, all running at the same time, so that each latency is measured under the
-// mixed load of a busy session break. Afterwards the server is killed without warning and the database is
-// checked: every write the server acknowledged must be there.
+// `npm run bench:server [-- --store sqlite|postgres] [--nodes N]`: many devices at once against the demo back
+// office on loopback. Every endpoint gets its own autocannon load, all running at the same time, so that each
+// latency is measured under the mixed load of a busy session break. With several nodes, one of them is killed
+// half way through and the others must go on answering. Afterwards the server and all its nodes are killed
+// without warning (with PostgreSQL, the database server too) and the database is checked: every write the
+// server acknowledged must be there.
 import autocannon from 'autocannon';
 import { randomUUID } from 'node:crypto';
+import { parseArgs } from 'node:util';
 import { CongressCalendar } from '../server/data/calendar.js';
 import { demoCongress } from '../server/data/demo-congress.js';
-import { SqliteCongressStore } from '../server/storage/sqlite-store.js';
+import { CongressStore } from '../server/storage/congress-store.js';
+import { openCongressStore, StoreLocation } from '../server/storage/sql-store.js';
+import { createDatabase, startTemporaryPostgres } from '../server/test/temporary-postgres.js';
 import { startBackOffice } from './back-office.js';
 
+const { values: options } = parseArgs({
+  options: { store: { type: 'string', default: 'sqlite' }, nodes: { type: 'string', default: '1' } },
+});
+if (options.store !== 'sqlite' && options.store !== 'postgres') {
+  console.error(`--store is sqlite or postgres, not "${options.store}"`);
+  process.exit(2);
+}
+const nodeCount = Number(options.nodes);
+if (!Number.isInteger(nodeCount) || nodeCount < 1) {
+  console.error(`--nodes takes a number of API processes, not "${options.nodes}"`);
+  process.exit(2);
+}
 const DURATION_SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
 const FORM = { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' };
 const ports = {
@@ -16,14 +33,29 @@ const ports = {
   ZENT_ADMIN_PORT: '18102',
   ZENT_PUBLIC_PORT: '18103',
   ZENT_APP_DIR: '',
+  // Every simulated device shares the loopback address; its limit would measure only the limiter.
+  ZENT_WRITES_PER_ADDRESS: String(1e9),
 };
 
-const backOffice = await startBackOffice(ports);
+// The benchmark's own PostgreSQL, durable as a real one is: fsync on, every commit flushed.
+const postgres =
+  options.store === 'postgres'
+    ? await startTemporaryPostgres({ durable: true }).catch((failure: Error) => {
+        console.error(failure.message);
+        process.exit(1);
+      })
+    : null;
+const database = postgres ? await createDatabase(postgres.url) : null;
+const backOffice = await startBackOffice(
+  { ...ports, ...(database ? { ZENT_DATABASE_URL: database.url } : {}) },
+  { nodes: nodeCount },
+);
 const api = backOffice.apiUrl;
-const openDatabase = () =>
-  new SqliteCongressStore(backOffice.databaseFile, new CongressCalendar(null, 4), () =>
-    demoCongress({ days: 4, sessions: null }),
-  );
+const location: StoreLocation = database
+  ? { engine: 'postgres', url: database.url }
+  : { engine: 'sqlite', file: backOffice.databaseFile };
+const openDatabase = (): Promise<CongressStore> =>
+  openCongressStore(location, new CongressCalendar(null, 4), () => demoCongress({ days: 4, sessions: null }));
 
 const programme = (await (await fetch(`${api}/session`)).json()) as {
   session_id: number;
@@ -39,7 +71,7 @@ const target = (await (
   })
 ).json()) as { live_question_id: number };
 const before = await (async () => {
-  const store = openDatabase();
+  const store = await openDatabase();
   const counts = await store.counts();
   await store.close();
   return counts;
@@ -49,13 +81,14 @@ const before = await (async () => {
 // not have been stored, so they only widen the range the check allows).
 const sent = { questions: 0, likes: 0 };
 const acknowledged = { questions: 0, likes: 0 };
+type AgendaChange = { guid: string; sessionId: number; present: boolean; acknowledged: boolean };
 /** The last agenda change of each device and session, and whether the server acknowledged it. */
-const agendaChanges = new Map<
-  string,
-  { guid: string; sessionId: number; present: boolean; acknowledged: boolean }
->();
+const agendaChanges = new Map<string, AgendaChange>();
 const pick = () => talks[Math.floor(Math.random() * talks.length)]!;
-type Context = { guid?: string; first?: number; second?: number };
+// `inFlight` is the change on the wire. autocannon hands the first answer after a dropped connection (a node
+// killed) to the request that was lost with it; with one request at a time per connection, the answer always
+// belongs to the change set up last.
+type Context = { guid?: string; first?: number; second?: number; inFlight?: AgendaChange };
 
 function agendaChange(command: 'add' | 'remove', which: 'first' | 'second'): autocannon.Request {
   const keyOf = (context: Context) => `${context.guid}/${context[which]}`;
@@ -69,17 +102,12 @@ function agendaChange(command: 'add' | 'remove', which: 'first' | 'second'): aut
         context.second = pick();
       }
       const sessionId = context[which]!;
-      agendaChanges.set(keyOf(context), {
-        guid: context.guid!,
-        sessionId,
-        present: command === 'add',
-        acknowledged: false,
-      });
+      context.inFlight = { guid: context.guid!, sessionId, present: command === 'add', acknowledged: false };
+      agendaChanges.set(keyOf(context), context.inFlight);
       return { ...request, path: `/my-session/${context.guid}/${command}`, body: `session_id=${sessionId}` };
     },
     onResponse: (status, _body, context: Context) => {
-      const change = agendaChanges.get(keyOf(context));
-      if (status === 200 && change) change.acknowledged = true;
+      if (status === 200 && context.inFlight) context.inFlight.acknowledged = true;
     },
   };
 }
@@ -145,19 +173,38 @@ const loads: { name: string; connections: number; requests: autocannon.Request[]
 ];
 
 const devices = loads.reduce((sum, load) => sum + load.connections, 0);
+const storeShown = options.store === 'postgres' ? 'PostgreSQL' : 'SQLite';
 console.log(
-  `Back office load: ${devices} devices at once for ${DURATION_SECONDS} s on loopback (${programme.length} sessions)\n`,
+  `Back office load: ${devices} devices at once for ${DURATION_SECONDS} s on loopback (${programme.length} sessions), ` +
+    `${storeShown}, ${nodeCount} node${nodeCount > 1 ? 's' : ''}\n`,
 );
-const results = await Promise.all(
-  loads.map((load) =>
-    autocannon({
-      url: api,
-      connections: load.connections,
-      duration: DURATION_SECONDS,
-      requests: load.requests,
-    }).then((result) => ({ load, result })),
-  ),
-);
+// When each answer came, to see how the nodes that survive carry on after one is killed.
+const started = Date.now();
+const answeredAt: number[] = [];
+let failedRequests = 0;
+const runs = loads.map((load) => {
+  const run = autocannon({
+    url: api,
+    connections: load.connections,
+    duration: DURATION_SECONDS,
+    requests: load.requests,
+  }) as unknown as autocannon.Instance & Promise<autocannon.Result>;
+  run.on('response', (_client: unknown, status: number) => {
+    if (status >= 200 && status < 300) answeredAt.push(Date.now() - started);
+  });
+  run.on('reqError', () => failedRequests++);
+  return run.then((result) => ({ load, result }));
+});
+const killAt = (DURATION_SECONDS * 1000) / 2;
+let killed = null as { node: number; pid: number; at: number; failuresBefore: number } | null;
+if (nodeCount > 1) {
+  setTimeout(() => {
+    const [node, pid] = [...backOffice.nodes.entries()][0]!;
+    killed = { node, pid, at: Date.now() - started, failuresBefore: failedRequests };
+    backOffice.killNode(node);
+  }, killAt);
+}
+const results = await Promise.all(runs);
 
 const pad = (text: string | number, width: number) => String(text).padStart(width);
 console.log(
@@ -171,9 +218,26 @@ for (const { load, result } of results) {
 const total = results.reduce((sum, { result }) => sum + result.requests.total, 0);
 console.log(`${'all endpoints'.padEnd(36)}${pad(Math.round(total / DURATION_SECONDS), 9)}`);
 
+if (killed) {
+  const { node, pid, at, failuresBefore } = killed;
+  const after = answeredAt.filter((time) => time >= at).sort((a, b) => a - b);
+  let longestGap = after.length ? after[0]! - at : Infinity;
+  for (let i = 1; i < after.length; i++) longestGap = Math.max(longestGap, after[i]! - after[i - 1]!);
+  const firstSecond = after.filter((time) => time < at + 1000).length;
+  console.log(
+    `\nNode ${node} (pid ${pid}) killed at ${(at / 1000).toFixed(1)} s: ${failedRequests - failuresBefore} requests lost with it, ` +
+      `${firstSecond} answered in the next second, longest pause between answers ${longestGap} ms; ` +
+      `${backOffice.nodes.size} nodes answering at the end`,
+  );
+}
+
 // The crash: no chance to flush anything that was not already committed.
 await backOffice.crash();
-const store = openDatabase();
+if (postgres) {
+  // The database server too, without a checkpoint: what it acknowledged must come back from its log.
+  await postgres.crashAndRestart();
+}
+const store = await openDatabase();
 const after = await store.counts();
 let agendaChecked = 0;
 let agendaMissing = 0;
@@ -189,18 +253,22 @@ for (const change of agendaChanges.values()) {
 }
 await store.close();
 backOffice.discard();
+await database?.drop();
+await postgres?.stop();
 
 const checks: [string, number, number, number][] = [
   ['questions', after.questions - before.questions, acknowledged.questions, sent.questions],
   ['likes', after.likes - before.likes, acknowledged.likes, sent.likes],
 ];
-console.log('\nAcknowledged writes after a crash of the server:');
+console.log(
+  `\nAcknowledged writes after a crash of the server${nodeCount > 1 ? ' and all its nodes' : ''}${postgres ? ' and of PostgreSQL' : ''}:`,
+);
 let lost = false;
 for (const [what, stored, acked, attempted] of checks) {
   const holds = stored >= acked && stored <= attempted;
   lost ||= !holds;
   console.log(
-    `  ${what.padEnd(15)} acknowledged ${pad(acked, 6)}, stored ${pad(stored, 6)} (${attempted - acked} without answer at the end)  ${holds ? 'ok' : 'LOST'}`,
+    `  ${what.padEnd(15)} acknowledged ${pad(acked, 6)}, stored ${pad(stored, 6)} (${attempted - acked} without answer)  ${holds ? 'ok' : 'LOST'}`,
   );
 }
 lost ||= agendaMissing > 0;

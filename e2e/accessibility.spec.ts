@@ -4,9 +4,20 @@ import { expect, noLoading, openMenuEntry, openProgramme, test } from './fixture
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
-/** Waits until page transitions and other finite animations are over, so colours are the final ones. */
+/**
+ * Waits until page transitions and other finite animations are over, so colours are the final ones. A
+ * detail screen reveals its header only once it has entered, so its fade-in starts after the page
+ * transition: wait for the entered header at full opacity too.
+ */
 async function settled(page: Page): Promise<void> {
   await noLoading(page);
+  await page.waitForFunction(() => {
+    const shown = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')].at(-1);
+    const headers = shown ? [...shown.querySelectorAll('.detail-header, .speaker-header')] : [];
+    return headers.every(
+      (header) => header.classList.contains('entered') && getComputedStyle(header).opacity === '1',
+    );
+  });
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -64,7 +75,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.locator('ion-menu').getByText('My Session', { exact: true })).toBeVisible();
       await check('menu');
       await page.locator('ion-menu').getByText('My Session', { exact: true }).click();
-      await expect(page.locator('app-my-session')).toBeVisible();
+      // The indicator of the agenda's load may not be up yet: wait for the loaded days instead.
+      await expect(page.locator('app-my-session ion-segment-button').first()).toBeVisible();
       await check('My Session');
 
       await openMenuEntry(page, 'Program / Session');
@@ -108,6 +120,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const { check, findings } = auditor(page);
       await openProgramme(page);
       await openMenuEntry(page, 'Evaluation');
+      await expect(page.locator('app-evaluation .day-list ion-button').first()).toBeVisible();
       await check('evaluation days');
       await page.locator('app-evaluation .day-list ion-button').first().click();
       await expect(page.locator('app-evaluation-form')).toBeVisible();
@@ -133,6 +146,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const { check, findings } = auditor(page);
       await openProgramme(page);
       await openMenuEntry(page, 'Exhibitor');
+      await expect(page.locator('app-exhibitor ion-item[button]:visible').first()).toBeVisible();
       await check('exhibitors by name');
       await page.locator('app-exhibitor ion-segment-button[value="booth"]').click();
       await check('exhibitors by booth');
@@ -142,6 +156,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await back(page);
 
       await openMenuEntry(page, 'Sponsor');
+      await expect(page.locator('.sponsor-card').first()).toBeVisible();
       await check('sponsors');
       await page.locator('.sponsor-card').first().click();
       await expect(page.locator('app-sponsor-detail')).toBeVisible();

@@ -147,3 +147,30 @@ test('exhibitor and sponsor lists show the error panel without the back office, 
     await expect(page.locator('app-logo').first()).toBeVisible();
   }
 });
+
+test('loading the exhibitor and sponsor lists never shows the idle pull-to-refresh control', async ({
+  page,
+}) => {
+  // Records every state class any refresher takes, from the first frame on.
+  await page.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { refresherStates: Set<string> }).refresherStates = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        const target = change.target as Element;
+        if (target.localName !== 'ion-refresher') continue;
+        target.classList.forEach((name) => name.startsWith('refresher-') && seen.add(name));
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
+  const states = () =>
+    page.evaluate(() => [...(window as unknown as { refresherStates: Set<string> }).refresherStates]);
+  await openProgramme(page);
+  await openMenuEntry(page, 'Exhibitor');
+  await expect(page.locator('app-exhibitor ion-item[button]').first()).toBeVisible();
+  await noLoading(page);
+  await openMenuEntry(page, 'Sponsor');
+  await expect(page.locator('.sponsor-card').first()).toBeVisible();
+  await noLoading(page);
+  expect(await states()).not.toContain('refresher-active');
+});

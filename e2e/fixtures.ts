@@ -3,7 +3,23 @@ import { Page, expect, test as base } from '@playwright/test';
 /** The analytics lines the web tracker writes to the console, parsed. */
 export type TrackerLine = { start?: string; view?: string; event?: string[] };
 
-export const test = base.extend<{ tracker: TrackerLine[]; crashLines: string[] }>({
+export const test = base.extend<{
+  tracker: TrackerLine[];
+  crashLines: string[];
+  contentPolicy: void;
+}>({
+  // Every page runs under the app site's content security policy; anything it blocks fails the test.
+  contentPolicy: [
+    async ({ page }, use) => {
+      const blocked: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+      });
+      await use();
+      expect(blocked, 'loads the content security policy blocked').toEqual([]);
+    },
+    { auto: true },
+  ],
   tracker: async ({ page }, use) => {
     const lines: TrackerLine[] = [];
     page.on('console', (message) => {

@@ -77,6 +77,79 @@ test('two devices ask, see, like and unlike on one board; only the asker may del
   await other.context().close();
 });
 
+/** Closing the ask dialog reads the board again. */
+async function readAgain(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'ASK QUESTION', exact: true }).click();
+  await page.locator('app-ask-question-modal').getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('app-ask-question-modal')).toHaveCount(0);
+  await noLoading(page);
+}
+
+/** The board answers a page receives, each with the GUID it was read with. */
+function boardReads(page: Page): Promise<{ guid: string | null; body: string }>[] {
+  const reads: Promise<{ guid: string | null; body: string }>[] = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (response.request().method() !== 'GET' || !/^\/live-question\/[^/]+$/.test(url.pathname)) return;
+    reads.push(response.text().then((body) => ({ guid: url.searchParams.get('guid'), body })));
+  });
+  return reads;
+}
+
+test('each device reads the board with its own GUID and never sees the other’s, own and liked states right', async ({
+  page,
+  browser,
+}, testInfo) => {
+  const text = `Whose question is this, ${testInfo.project.name} ${Date.now()}?`;
+  const mine = boardReads(page);
+  await openBoard(page);
+  await ask(page, text);
+  const other = await secondDevice(browser, testInfo);
+  const theirs = boardReads(other);
+  await openBoard(other);
+
+  // The other device likes it; then the asker likes its own question too.
+  await card(other, text).locator('.like-button').click();
+  await expect(card(other, text).getByText('1 Vote')).toBeVisible();
+  await readAgain(page);
+  const myLike = card(page, text).locator('.like-button');
+  await expect(card(page, text).getByText('1 Vote')).toBeVisible();
+  await expect(myLike).toHaveAttribute('aria-label', 'Like, 1 Vote');
+  await expect(myLike).not.toHaveClass(/\bliked\b/);
+  await myLike.click();
+  await expect(card(page, text).getByText('2 Votes')).toBeVisible();
+  await expect(myLike).toHaveAttribute('aria-label', 'Unlike, 2 Votes');
+  await expect(myLike).toHaveClass(/\bliked\b/);
+  await expect(card(page, text).getByRole('button', { name: 'Delete Question' })).toBeVisible();
+  await readAgain(other);
+  await expect(card(other, text).getByText('2 Votes')).toBeVisible();
+  await expect(card(other, text).locator('.like-button')).toHaveAttribute('aria-label', 'Unlike, 2 Votes');
+  await expect(card(other, text).locator('.like-button')).toHaveClass(/\bliked\b/);
+  await expect(card(other, text).getByRole('button', { name: 'Delete Question' })).toHaveCount(0);
+
+  const myReads = await Promise.all(mine);
+  const theirReads = await Promise.all(theirs);
+  const myGuid = myReads[0]?.guid;
+  const theirGuid = theirReads[0]?.guid;
+  expect(myGuid).toMatch(/^[0-9a-f-]{36}$/);
+  expect(theirGuid).toMatch(/^[0-9a-f-]{36}$/);
+  expect(theirGuid).not.toBe(myGuid);
+  for (const [reads, own, stranger] of [
+    [myReads, myGuid, theirGuid],
+    [theirReads, theirGuid, myGuid],
+  ] as const) {
+    expect(reads.length).toBeGreaterThan(1);
+    for (const read of reads) {
+      expect(read.guid).toBe(own);
+      expect(read.body).not.toContain(stranger!);
+    }
+  }
+  // The asker's own reads carry its GUID (as asker and liker); the other device's carry its own as liker.
+  expect(myReads.at(-1)!.body).toContain(myGuid!);
+  expect(theirReads.at(-1)!.body).toContain(theirGuid!);
+  await other.context().close();
+});
+
 test('a refused delete shows the server message and leaves the board', async ({ page }, testInfo) => {
   const text = `Refused delete ${testInfo.project.name} ${Date.now()}`;
   await openBoard(page);
@@ -115,7 +188,7 @@ test('the dialog requires a question, keeps it on cancel, and reloads the board 
   await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
   await expect(field).toHaveValue('Kept after cancel?');
 
-  const reload = page.waitForRequest((request) => /\/live-question\/\d+$/.test(request.url()));
+  const reload = page.waitForRequest((request) => /\/live-question\/\d+(\?|$)/.test(request.url()));
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toHaveCount(0);
   await reload;

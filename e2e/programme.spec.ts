@@ -140,3 +140,40 @@ test('a programme answer that cannot be grouped goes to the crash log and shows 
     .poll(() => crashLines)
     .toContainEqual(expect.stringMatching(/^ERROR: The programme answer is not a list/));
 });
+
+test('a programme read that is never answered ends in the error panel after 30 seconds', async ({ page }) => {
+  let asked = 0;
+  await page.route('http://localhost:8101/session', () => {
+    asked++; // and never answered
+  });
+  // The clock stands still between the steps, so a slow machine cannot move it past the limit by itself.
+  const start = today(9, 0);
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 1000));
+  await page.goto('/');
+  await expect(page.locator('app-program ion-title')).toBeVisible();
+  // The programme asks 500 ms after it starts; the limit runs from then.
+  await page.clock.runFor(600);
+  await expect.poll(() => asked).toBe(1);
+  await expect(page.locator('ion-loading')).toHaveCount(1);
+
+  await page.clock.runFor(29_000);
+  await expect(page.locator('ion-loading')).toHaveCount(1);
+  await expect(page.getByText('There is a problem with the Internet connection.')).toHaveCount(0);
+
+  await page.clock.runFor(1_000);
+  await expect(async () => {
+    await page.clock.runFor(100);
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 100 });
+  }).toPass();
+  await expect(page.getByText('There is a problem with the Internet connection.')).toBeVisible();
+
+  // The screen is usable again: Try Again loads the programme once the server answers.
+  await page.unroute('http://localhost:8101/session');
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(async () => {
+    await page.clock.runFor(100);
+    await expect(rows(page).first()).toBeVisible({ timeout: 100 });
+  }).toPass();
+  await expect(page.getByText('There is a problem with the Internet connection.')).toHaveCount(0);
+});

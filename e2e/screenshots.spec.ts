@@ -1,5 +1,5 @@
-// `npm run screenshots`: the README's pictures of both looks, taken from the running app against the demo
-// back office. Skipped in the ordinary end-to-end run.
+// `npm run screenshots` (scripts/screenshots.mjs): the README's pictures of both looks, taken from the app
+// against a demo back office of its own. Skipped in the ordinary end-to-end run.
 import { Page } from '@playwright/test';
 import path from 'node:path';
 import { expect, noLoading, openMenuEntry, openProgramme, test } from './fixtures';
@@ -18,7 +18,7 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
-test('the programme, a session, My Session and the live board', async ({ page }, testInfo) => {
+test('the programme, a session, My Session, the live board and the side menu', async ({ page }, testInfo) => {
   const shot = async (name: string) => {
     await settle(page);
     await page.screenshot({ path: path.join('docs', 'screenshots', `${testInfo.project.name}-${name}.png`) });
@@ -44,4 +44,15 @@ test('the programme, a session, My Session and the live board', async ({ page },
   await openMenuEntry(page, 'My Session');
   await expect(page.locator('app-my-session app-session-row').first()).toBeVisible();
   await shot('my-session');
+
+  await page.getByRole('button', { name: 'Open menu' }).first().click();
+  // The menu reports itself open only once its slide-in has ended.
+  await expect
+    .poll(() =>
+      page
+        .locator('ion-menu')
+        .evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
+    )
+    .toBe(true);
+  await shot('menu');
 });

@@ -100,3 +100,32 @@ test('the device database starts once the first rows are drawn, and then makes t
   await openMenuEntry(page, 'My Session');
   await agenda;
 });
+
+test('a failure thrown in a timer, a promise or a subscription reaches the crash log, not the page', async ({
+  page,
+  crashLines,
+}) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (failure) => pageErrors.push(failure.message));
+  await openProgramme(page);
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('timer failure');
+    });
+    void Promise.reject(new Error('promise failure'));
+    void Promise.reject('rejected with a bare text');
+  });
+  await expect
+    .poll(() => crashLines.filter((line) => line.includes('failure') || line.includes('bare text')))
+    .toHaveLength(3);
+  expect(crashLines).toEqual(
+    expect.arrayContaining([
+      expect.stringMatching(/^ERROR: timer failure, stacktrace: .*Error: timer failure/s),
+      expect.stringMatching(/^ERROR: promise failure, stacktrace: .*Error: promise failure/s),
+      'ERROR: rejected with a bare text, stacktrace: ',
+    ]),
+  );
+  expect(pageErrors).toEqual([]);
+  // The app goes on: the menu still opens.
+  await openMenuEntry(page, 'About');
+});

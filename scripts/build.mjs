@@ -1,7 +1,10 @@
-// Builds the app. The back office's addresses and the tracker id are compile-time constants: they come from
-// these environment variables, or default to the demo back office on this machine.
+// `npm run build` (and `npm start`, `npm test`, `npm run screenshots`): builds the app. The back office's
+// addresses and the tracker id are compile-time constants: each setting named under "define" in
+// angular.json takes its value from the environment variable of the same name, or keeps the default there
+// (the demo back office on this machine). angular.json is the one place of the defaults, because `ng test`
+// and `ng serve` read them there too.
 //
-// After the build, two steps that Angular's builder does not offer:
+// After the build, three steps that Angular's builder does not offer:
 // - every chunk that the shell and the start screen import is announced in index.html (modulepreload), so
 //   the browser fetches them all at once instead of one import round after another (and the service
 //   worker's manifest gets the changed page's hash, or the worker would refuse the whole version);
@@ -13,25 +16,32 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const settings = {
-  CONGRESS_API_URL: 'http://localhost:8101',
-  CONGRESS_FRONTEND_URL: 'http://localhost:8102',
-  CONGRESS_REGISTER_URL: 'http://localhost:8103/registration-accommodation/registration/',
-  CONGRESS_TOUR_URL: 'http://localhost:8103/social/accompanying-person-program/',
-  CONGRESS_GA_TRACKING_ID: 'G-ZENT2016DEMO',
-};
+const workspace = JSON.parse(fs.readFileSync('angular.json', 'utf8'));
+/** Each define's default, as the text it stands for. */
+const defaults = Object.fromEntries(
+  Object.entries(workspace.projects['zent-app'].architect.build.options.define).map(([name, literal]) => [
+    name,
+    JSON.parse(literal),
+  ]),
+);
+const settings = Object.fromEntries(
+  Object.entries(defaults).map(([name, fallback]) => [name, process.env[name] ?? fallback]),
+);
 const START_SCREEN = 'src/app/pages/program/program.page.ts';
 const INITIAL_GZIP_BUDGET = 200 * 1024;
 
-const defines = Object.entries(settings).flatMap(([name, fallback]) => [
+const defines = Object.entries(settings).flatMap(([name, value]) => [
   '--define',
-  `${name}=${JSON.stringify(process.env[name] ?? fallback)}`,
+  `${name}=${JSON.stringify(value)}`,
 ]);
 const args = process.argv.slice(2);
 const result = spawnSync('npx', ['ng', 'build', ...defines, '--stats-json', ...args], { stdio: 'inherit' });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
-const out = path.resolve('dist/zent-app');
+const outputArg = args.findIndex((arg) => arg.startsWith('--output-path'));
+const out = path.resolve(
+  outputArg < 0 ? 'dist/zent-app' : (args[outputArg].split('=')[1] ?? args[outputArg + 1]),
+);
 const browser = path.join(out, 'browser');
 const indexFile = path.join(browser, 'index.html');
 const statsFile = path.join(out, 'stats.json');
@@ -63,7 +73,7 @@ const startChunks = [...closure(startChunk ? [startChunk] : [])].filter((name) =
 const preload = [...shellChunks, ...startChunks].filter((name) => !listed.has(name));
 if (preload.length > 0 && !index.includes('data-preloaded')) {
   // The start screen's first request goes to the API, with CORS and no credentials: an anonymous connection.
-  const api = new URL(process.env['CONGRESS_API_URL'] ?? settings.CONGRESS_API_URL).origin;
+  const api = new URL(settings.CONGRESS_API_URL).origin;
   const links = [
     `<link rel="preconnect" href="${api}" crossorigin data-preloaded>`,
     ...preload.map((name) => `<link rel="modulepreload" href="${name}" data-preloaded>`),
@@ -93,7 +103,7 @@ const shell = [...shellChunks].map((name) => path.join(browser, name)).filter((f
 const compressed = shell.reduce((sum, file) => sum + gzipSync(fs.readFileSync(file), { level: 9 }).length, 0);
 const raw = shell.reduce((sum, file) => sum + fs.statSync(file).size, 0);
 console.log(
-  `Shell JavaScript: ${(raw / 1024).toFixed(1)} KiB, ${(compressed / 1024).toFixed(1)} KiB compressed ` +
+  `API ${settings.CONGRESS_API_URL}, admin site ${settings.CONGRESS_FRONTEND_URL}. Shell JavaScript: ${(raw / 1024).toFixed(1)} KiB, ${(compressed / 1024).toFixed(1)} KiB compressed ` +
     `(budget ${INITIAL_GZIP_BUDGET / 1024} KiB); ${shellChunks.size} shell chunks and ${startChunks.length} start-screen chunks preloaded.`,
 );
 if (compressed > INITIAL_GZIP_BUDGET) {

@@ -69,18 +69,29 @@ const serverTests = ['server/test', 'server/contract'].flatMap((dir) =>
     .filter((name) => name.endsWith('.test.ts'))
     .map((name) => path.join(dir, name)),
 );
-const server = await run('back-office and contract tests', 'node', [
+const nodeTests = (files) => ['--import', 'tsx', '--test', '--test-reporter=spec', ...files];
+const sqlite = await run('back-office and contract tests on SQLite', 'node', nodeTests(serverTests));
+count(
+  'back-office and contract tests on SQLite',
+  number(sqlite.output, /ℹ pass (\d+)/),
+  number(sqlite.output, /ℹ fail (\d+)/),
+  sqlite.code,
+);
+// The tests that open a store run again on a PostgreSQL server of their own; without PostgreSQL the wrapper
+// says so and runs nothing.
+const storeTests = serverTests.filter((file) => fs.readFileSync(file, 'utf8').includes('test-database.js'));
+const postgres = await run('back-office and contract tests on PostgreSQL', 'node', [
   '--import',
   'tsx',
-  '--test',
-  '--test-reporter=spec',
-  ...serverTests,
+  'server/test/with-postgres.ts',
+  'node',
+  ...nodeTests(storeTests),
 ]);
 count(
-  'back-office and contract tests',
-  number(server.output, /ℹ pass (\d+)/),
-  number(server.output, /ℹ fail (\d+)/),
-  server.code,
+  'back-office and contract tests on PostgreSQL',
+  number(postgres.output, /ℹ pass (\d+)/),
+  number(postgres.output, /ℹ fail (\d+)/),
+  postgres.code,
 );
 
 const build = await run('production build', 'node', ['scripts/build.mjs']);
@@ -90,7 +101,7 @@ if (build.code === 0) {
   const chromium = ensureChromium();
   const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zent-e2e-')), 'report.json');
   const e2e = await run('end-to-end tests', 'npx', ['playwright', 'test'], {
-    env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+    env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_FILE: report },
   });
   let stats = { expected: 0, unexpected: 0, flaky: 0 };
   try {

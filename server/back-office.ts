@@ -8,7 +8,7 @@ import { addPosterPages } from './routes/posters.js';
 import { buildAdminSite, buildAppSite, buildPublicSite } from './routes/sites.js';
 import { ServerSettings } from './settings.js';
 import { CongressStore } from './storage/congress-store.js';
-import { SqliteCongressStore } from './storage/sqlite-store.js';
+import { openCongressStore, StoreLocation } from './storage/sql-store.js';
 
 export interface RunningBackOffice {
   store: CongressStore;
@@ -17,20 +17,33 @@ export interface RunningBackOffice {
   close(): Promise<void>;
 }
 
-export function openStore(settings: ServerSettings): CongressStore {
+export function storeLocation(settings: ServerSettings): StoreLocation {
+  return settings.databaseUrl
+    ? { engine: 'postgres', url: settings.databaseUrl, poolSize: settings.databasePoolSize }
+    : { engine: 'sqlite', file: settings.databaseFile };
+}
+
+/** Opens the store the settings name, seeding it with the demo congress when it is new. */
+export function openStore(settings: ServerSettings): Promise<CongressStore> {
   const calendar = new CongressCalendar(settings.firstDay, settings.congressDays);
-  return new SqliteCongressStore(settings.databaseFile, calendar, () =>
+  return openCongressStore(storeLocation(settings), calendar, () =>
     demoCongress({ days: settings.congressDays, sessions: settings.generatedSessions }),
   );
 }
 
-export function resetDatabase(file: string): void {
-  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+/** Deletes the demo SQLite database. A PostgreSQL database is the operator's to drop, never this script's. */
+export function resetDatabase(settings: ServerSettings): void {
+  if (settings.databaseUrl) {
+    throw new Error(
+      '--reset deletes only the demo SQLite file; drop a PostgreSQL database with its own tools.',
+    );
+  }
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(settings.databaseFile + suffix, { force: true });
 }
 
 /** Starts the API, the admin site, the public site and (when built) the app, each on its own port. */
 export async function startBackOffice(settings: ServerSettings): Promise<RunningBackOffice> {
-  const store = openStore(settings);
+  const store = await openStore(settings);
   const logger = !settings.quiet;
   const appOrigins = [
     `http://localhost:${settings.appPort}`,
@@ -43,7 +56,22 @@ export async function startBackOffice(settings: ServerSettings): Promise<Running
     ...settings.extraOrigins,
   ];
   const plan: [Promise<FastifyInstance>, number][] = [
-    [buildApi({ store, allowedOrigins: appOrigins, logger }), settings.apiPort],
+    [
+      buildApi({
+        store,
+        allowedOrigins: appOrigins,
+        logger,
+        writeLimits: {
+          perDevicePerMinute: settings.writesPerDevice,
+          perAddressPerMinute: settings.writesPerAddress,
+          questionsPerDeviceAndBoard: settings.questionsPerBoard,
+        },
+        connectionLimits: { maxConnections: settings.maxConnections },
+        trustProxy: settings.trustProxy,
+        standInKey: settings.standInKey,
+      }),
+      settings.apiPort,
+    ],
     [
       buildAdminSite(store, false).then((site) => addPosterPages(site, { store, appUrl: settings.appUrl })),
       settings.adminPort,
@@ -51,8 +79,9 @@ export async function startBackOffice(settings: ServerSettings): Promise<Running
     [buildPublicSite(false), settings.publicPort],
   ];
   if (settings.appDir) {
+    const sources = { api: settings.appApiUrl, frontend: settings.appFrontendUrl };
     plan.push([
-      buildAppSite(settings.appDir, false).then((site) => addAppLinkFiles(site, settings)),
+      buildAppSite(settings.appDir, false, sources).then((site) => addAppLinkFiles(site, settings)),
       settings.appPort,
     ]);
   }

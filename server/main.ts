@@ -1,28 +1,104 @@
-import { resetDatabase, startBackOffice } from './back-office.js';
-import { settingsFromEnvironment } from './settings.js';
+import cluster from 'node:cluster';
+import { randomBytes } from 'node:crypto';
+import { parseArgs } from 'node:util';
+import { openStore, resetDatabase, startBackOffice } from './back-office.js';
+import { databaseShown, ServerSettings, settingsFromEnvironment } from './settings.js';
 
-const args = process.argv.slice(2);
+const { values } = parseArgs({
+  options: {
+    reset: { type: 'boolean', default: false },
+    'reset-only': { type: 'boolean', default: false },
+    nodes: { type: 'string', default: '1' },
+  },
+});
 const settings = settingsFromEnvironment();
-if (args.includes('--reset') || args.includes('--reset-only')) {
-  resetDatabase(settings.databaseFile);
-  console.log(`Demo database reset: ${settings.databaseFile}`);
-  if (args.includes('--reset-only')) process.exit(0);
+const nodes = Number(values.nodes);
+if (!Number.isInteger(nodes) || nodes < 1 || nodes > 64) {
+  console.error(`--nodes takes a number of API processes from 1 to 64, not "${values.nodes}".`);
+  process.exit(2);
 }
 
-const backOffice = await startBackOffice(settings);
-const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host;
-console.log(`ZENT 2016 demo back office (database ${settings.databaseFile})`);
-if (settings.appDir) console.log(`  app          http://${shown}:${settings.appPort}`);
-console.log(`  API          http://${shown}:${settings.apiPort}`);
-console.log(`  admin site   http://${shown}:${settings.adminPort}`);
-console.log(
-  `  QR posters   http://${shown}:${settings.adminPort}/site/posters (codes open ${settings.appUrl})`,
-);
-console.log(`  public site  http://${shown}:${settings.publicPort}`);
+if (cluster.isPrimary) {
+  if (values.reset || values['reset-only']) {
+    try {
+      resetDatabase(settings);
+    } catch (refusal) {
+      console.error((refusal as Error).message);
+      process.exit(2);
+    }
+    console.log(`Demo database reset: ${settings.databaseFile}`);
+    if (values['reset-only']) process.exit(0);
+  }
+  if (nodes === 1) await runNode(settings, null);
+  else await runCluster(settings, nodes);
+} else {
+  await runNode(settings, Number(process.env['ZENT_NODE']));
+}
 
-const stop = async () => {
-  await backOffice.close();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+function printAddresses(settings: ServerSettings, heading: string): void {
+  const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host;
+  console.log(`ZENT 2016 demo back office${heading} (database ${databaseShown(settings)})`);
+  if (settings.appDir) console.log(`  app          http://${shown}:${settings.appPort}`);
+  console.log(`  API          http://${shown}:${settings.apiPort}`);
+  console.log(`  admin site   http://${shown}:${settings.adminPort}`);
+  console.log(
+    `  QR posters   http://${shown}:${settings.adminPort}/site/posters (codes open ${settings.appUrl})`,
+  );
+  console.log(`  public site  http://${shown}:${settings.publicPort}`);
+}
+
+/** One back office process: alone, or one node of a cluster that shares its ports with the others. */
+async function runNode(settings: ServerSettings, node: number | null): Promise<void> {
+  const backOffice = await startBackOffice(settings);
+  if (node === null) printAddresses(settings, '');
+  else process.send?.({ ready: node });
+  const stop = async () => {
+    await backOffice.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+/**
+ * N API processes behind the same ports; the primary hands each new connection to one of them and starts a
+ * new node when one dies. The nodes keep nothing of their own between requests: all state is in the store.
+ */
+async function runCluster(settings: ServerSettings, count: number): Promise<void> {
+  // The schema and the seed are settled once here, before the nodes open the store together.
+  await (await openStore(settings)).close();
+  // The board's stand-ins must be the same on every node, so the nodes share one key when none is set.
+  const standInKey = settings.standInKey ?? randomBytes(32).toString('hex');
+  let stopping = false;
+  let started = 0;
+  const fork = (node: number) => {
+    const worker = cluster.fork({ ZENT_NODE: String(node), ZENT_STAND_IN_KEY: standInKey });
+    let ready = false;
+    worker.on('message', (message: { ready?: number }) => {
+      if (message.ready !== node) return;
+      ready = true;
+      console.log(`node ${node} answering (pid ${worker.process.pid})`);
+      if (++started === count) printAddresses(settings, ` on ${count} nodes`);
+    });
+    worker.on('exit', (code, signal) => {
+      if (stopping) return;
+      if (!ready) {
+        // A node that dies before it answers will die again (a port taken, a database unreachable).
+        console.error(`node ${node} could not start (${signal ?? `exit ${code}`}); stopping.`);
+        stopping = true;
+        for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
+        process.exitCode = 1;
+        return;
+      }
+      console.log(`node ${node} stopped (${signal ?? `exit ${code}`}); starting it again`);
+      fork(node);
+    });
+  };
+  for (let node = 1; node <= count; node++) fork(node);
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

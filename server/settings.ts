@@ -8,8 +8,12 @@ export interface ServerSettings {
   apiPort: number;
   adminPort: number;
   publicPort: number;
-  /** The SQLite file; created and seeded when missing. */
+  /** The SQLite file; created and seeded when missing. Unused when `databaseUrl` names a PostgreSQL database. */
   databaseFile: string;
+  /** A postgres:// address: the congress is kept there, shared by every node; null: the SQLite file. */
+  databaseUrl: string | null;
+  /** The most connections one node opens to PostgreSQL. */
+  databasePoolSize: number;
   /** The built app to serve on the app port, or null for no app server. */
   appDir: string | null;
   /** YYYY-MM-DD of the first congress day; null: yesterday, so the congress is always under way. */
@@ -22,6 +26,18 @@ export interface ServerSettings {
   /** The address the API tells about its admin site (pictures, slides). */
   frontendUrl: string;
   publicUrl: string;
+  /** The API and admin addresses the app was built with (the build's own variables): its CSP allows them. */
+  appApiUrl: string;
+  appFrontendUrl: string;
+  /** Writes per device and per network address in a minute, and questions per device and board. */
+  writesPerDevice: number;
+  writesPerAddress: number;
+  questionsPerBoard: number;
+  maxConnections: number;
+  /** Behind a TLS proxy: the client's address is taken from X-Forwarded-For. */
+  trustProxy: boolean;
+  /** Keys the live board's stand-ins for other devices; set it when several servers share one database. */
+  standInKey: string | undefined;
   /** The app's public address, which the posters' codes carry; no closing "/". */
   appUrl: string;
   /** For Android App Links: SHA-256 fingerprints of the app's signing certificates. */
@@ -43,6 +59,10 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
   const adminPort = intOf(env['ZENT_ADMIN_PORT'], 8102);
   const publicPort = intOf(env['ZENT_PUBLIC_PORT'], 8103);
   const generated = env['ZENT_DEMO_SESSIONS'];
+  const databaseUrl = env['ZENT_DATABASE_URL'] || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('ZENT_DATABASE_URL must be a postgres:// address.');
+  }
   const appPort = intOf(env['ZENT_APP_PORT'], 8100);
   return {
     host,
@@ -51,6 +71,8 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     adminPort,
     publicPort,
     databaseFile: env['ZENT_DB_FILE'] ?? path.join(root, 'data', 'congress.sqlite'),
+    databaseUrl,
+    databasePoolSize: Math.max(1, intOf(env['ZENT_DATABASE_POOL'], 10)),
     appDir:
       env['ZENT_APP_DIR'] === ''
         ? null
@@ -61,11 +83,32 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     extraOrigins: (env['ZENT_APP_ORIGINS'] ?? '').split(',').filter(Boolean),
     frontendUrl: env['ZENT_FRONTEND_URL'] ?? `http://localhost:${adminPort}`,
     publicUrl: env['ZENT_PUBLIC_URL'] ?? `http://localhost:${publicPort}`,
+    appApiUrl: env['CONGRESS_API_URL'] ?? `http://localhost:${intOf(env['ZENT_API_PORT'], 8101)}`,
+    appFrontendUrl: env['CONGRESS_FRONTEND_URL'] ?? `http://localhost:${adminPort}`,
+    writesPerDevice: intOf(env['ZENT_WRITES_PER_DEVICE'], 60),
+    writesPerAddress: intOf(env['ZENT_WRITES_PER_ADDRESS'], 3_000),
+    questionsPerBoard: intOf(env['ZENT_QUESTIONS_PER_BOARD'], 20),
+    maxConnections: intOf(env['ZENT_MAX_CONNECTIONS'], 1_000),
+    trustProxy: env['ZENT_TRUST_PROXY'] === '1',
+    standInKey: env['ZENT_STAND_IN_KEY'] || undefined,
     appUrl: appUrlOf(env['ZENT_APP_URL'] || defaultAppUrl(host, appPort)),
     androidCertFingerprints: fingerprintsOf(env['ZENT_ANDROID_CERT_SHA256'] ?? ''),
     appleTeamId: teamIdOf(env['ZENT_APPLE_TEAM_ID'] ?? ''),
     quiet: env['ZENT_QUIET'] === '1',
   };
+}
+
+/** The database as it may be shown in a log: a PostgreSQL address without its password. */
+export function databaseShown(settings: ServerSettings): string {
+  if (!settings.databaseUrl) return settings.databaseFile;
+  try {
+    const url = new URL(settings.databaseUrl);
+    if (url.password) url.password = '***';
+    if (url.searchParams.has('password')) url.searchParams.set('password', '***');
+    return url.toString();
+  } catch {
+    return 'PostgreSQL';
+  }
 }
 
 /**

@@ -1,8 +1,10 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app/app.component';
 import { appConfig } from './app/app/app.config';
+import { registerNamedIcons } from './app/app/named-icons';
 import { nextTask } from './app/services/next-task';
 
+registerNamedIcons();
 // In a task of its own: evaluating the scripts and starting the app would otherwise make one long task.
 void nextTask().then(() =>
   bootstrapApplication(MyApp, appConfig).catch((failure: unknown) => console.error(failure)),

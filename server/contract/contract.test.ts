@@ -1,16 +1,16 @@
 // The API contract, checked over HTTP against any back office: CONTRACT_API_URL names it, and without it a
 // fresh demo back office starts on a temporary database. Every answer is checked against openapi.json.
 // Against a real back office the checks write a little: new random devices, one question that they delete
-// again, one day and one session evaluation of a new device.
+// again, one day and one session evaluation of a new device. Each check stands on its own, so that one
+// difference hides no other; the demo's own stricter rules are advice (printed, not failed) for another
+// back office.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { TestContext, after, before, describe, it } from 'node:test';
 import { openStore } from '../back-office.js';
 import { buildApi } from '../routes/api.js';
 import { settingsFromEnvironment } from '../settings.js';
+import { engineUnderTest, freshDatabase } from '../test/test-database.js';
 import { assertDocumentedAnswer } from './api-contract.js';
 
 interface Answer<T = unknown> {
@@ -27,12 +27,14 @@ type Board = {
 type QuestionSet = { group_id: number | string; questions: { question_id: number | string; type: string }[] };
 
 let base = process.env['CONTRACT_API_URL']?.replace(/\/+$/, '') ?? '';
+/** Against the demo back office its own rules are checked too; another back office gets them as advice. */
+const isDemo = base === '';
 let stop = async () => {};
 
 before(async () => {
   if (base) return;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zent-contract-'));
-  const store = openStore(settingsFromEnvironment({ ZENT_DB_FILE: path.join(dir, 'congress.sqlite') }));
+  const database = await freshDatabase();
+  const store = await openStore(settingsFromEnvironment(database.env));
   const api = await buildApi({ store, allowedOrigins: [], logger: false });
   await api.listen({ host: '127.0.0.1', port: 0 });
   const address = api.server.address();
@@ -40,7 +42,7 @@ before(async () => {
   stop = async () => {
     await api.close();
     await store.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await database.drop();
   };
 });
 after(() => stop());
@@ -51,8 +53,11 @@ async function call<T = unknown>(
   route: string,
   params: Record<string, string | number> = {},
   form?: string,
+  query?: Record<string, string>,
 ): Promise<Answer<T>> {
-  const address = route.replace(/\{(\w+)\}/g, (_, name: string) => encodeURIComponent(String(params[name])));
+  const address =
+    route.replace(/\{(\w+)\}/g, (_, name: string) => encodeURIComponent(String(params[name]))) +
+    (query ? `?${new URLSearchParams(query)}` : '');
   const response = await fetch(base + address, {
     method,
     headers: {
@@ -88,6 +93,21 @@ function assertRefused(answer: Answer, what: string) {
   assert.ok(typeof message === 'string' && message.trim().length > 0, `${what}: the refusal has no message`);
 }
 
+/**
+ * A rule of the demo back office that the API leaves to each back office: checked against the demo, and
+ * only reported as advice against another.
+ */
+async function demoRule(t: TestContext, rule: string, check: () => Promise<void>): Promise<void> {
+  if (isDemo) return check();
+  try {
+    await check();
+  } catch (failure) {
+    const note = `advice (the demo back office's own rule, not the API's): ${rule}: ${(failure as Error).message.split('\n')[0]}`;
+    t.diagnostic(note);
+    console.log(`# ${note}`);
+  }
+}
+
 function answersFor(set: QuestionSet, rating: number, text: string): Record<string, string | number> {
   const answers: Record<string, string | number> = {};
   for (const question of set.questions) {
@@ -103,16 +123,27 @@ function localToday(): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
-describe('the back office API contract', () => {
-  let programme: Session[] = [];
-  let talk: Session;
+const checked = process.env['CONTRACT_API_URL']
+  ? 'the back office'
+  : `a demo back office on ${engineUnderTest}`;
 
-  before(async () => {
-    programme = (await call<Session[]>('GET', '/session')).body;
-    talk = programme.find((session) => !session.is_coffee_break) ?? programme[0]!;
-  });
+describe(`the API contract, checked against ${checked}`, () => {
+  // Read by each check that needs it, not in a hook: a programme that differs fails its own check and
+  // leaves the others to run (they use the records as the server sends them).
+  let programmeRead: Promise<Session[]> | undefined;
+  const programmeOf = () =>
+    (programmeRead ??= fetch(`${base}/session`, { headers: { Accept: 'application/json' } }).then(
+      async (response) => (await response.json()) as Session[],
+    ));
+  const talkOf = async () => {
+    const programme = await programmeOf();
+    const talk = programme.find((session) => !session.is_coffee_break) ?? programme[0];
+    assert.ok(talk, 'the programme is empty');
+    return talk;
+  };
 
   it('serves the programme, the exhibitors and the sponsors in their documented shape', async () => {
+    const programme = (await call<Session[]>('GET', '/session')).body;
     assert.ok(programme.length > 0, 'the programme is empty');
     const ids = programme.map((session) => String(session.session_id));
     assert.equal(new Set(ids).size, ids.length, 'session ids repeat');
@@ -122,6 +153,7 @@ describe('the back office API contract', () => {
   });
 
   it('keeps a personal agenda per device and answers every change with the whole agenda', async () => {
+    const talk = await talkOf();
     const guid = randomUUID();
     const other = randomUUID();
     type Agenda = { days: string[]; sessions: Session[] };
@@ -153,12 +185,22 @@ describe('the back office API contract', () => {
     assert.equal((await change('remove')).status, 200, 'removing what is not there is no failure');
   });
 
-  it('runs a live board between two devices: ask, like once, unlike, and only the asker deletes', async () => {
+  it('runs a live board between two devices: ask, like once, unlike, and only the asker deletes', async (t) => {
+    const talk = await talkOf();
     const asker = randomUUID();
     const liker = randomUUID();
     const text = 'Dose & timing = ? 100% sure\nÜber Φάρμακα 薬';
-    const board = async () =>
-      (await call<Board>('GET', '/live-question/{session_id}', { session_id: talk.session_id })).body;
+    // Each device reads the board with its own GUID, so that it sees its own questions and likes.
+    const board = async (reader?: string) =>
+      (
+        await call<Board>(
+          'GET',
+          '/live-question/{session_id}',
+          { session_id: talk.session_id },
+          undefined,
+          reader ? { guid: reader } : undefined,
+        )
+      ).body;
 
     const asked = await call(
       'POST',
@@ -167,18 +209,24 @@ describe('the back office API contract', () => {
       form({ question: text, guid: asker }),
     );
     assert.equal(asked.status, 200);
-    const mine = (await board()).find((question) => question.guid === asker);
-    assert.ok(mine, 'the new question is on the board');
+    const mine = (await board(asker)).find((question) => question.guid === asker);
+    assert.ok(mine, 'the new question is on the board, as the asker’s own');
     assert.equal(mine.question, text, 'the question arrives unchanged');
     const id = { live_question_id: mine.live_question_id };
     const likes = async () =>
-      (await board()).find((question) => question.live_question_id === mine.live_question_id)?.likes;
+      (await board(liker)).find((question) => question.live_question_id === mine.live_question_id)?.likes;
     const vote = (vote: string, guid: string) =>
       call('POST', '/live-question/{live_question_id}/{vote}', { ...id, vote }, form({ guid }));
 
     assert.equal((await vote('like', liker)).status, 200);
     assert.equal((await vote('like', liker)).status, 200);
     assert.deepEqual(await likes(), { count: 1, people: [liker] }, 'a device likes a question once');
+    await demoRule(t, 'the board shows no other device’s GUID', async () => {
+      const shown = (await board()).flatMap((question) => [question.guid, ...question.likes.people]);
+      assert.ok(!shown.includes(asker) && !shown.includes(liker), 'a read without ?guid= shows real GUIDs');
+      const asSeenByLiker = (await board(liker)).find((q) => q.live_question_id === mine.live_question_id);
+      assert.notEqual(asSeenByLiker?.guid, asker, 'the liker sees the asker’s GUID');
+    });
     await vote('unlike', asker);
     assert.equal((await likes())?.count, 1, 'unliking what is not liked changes nothing');
     await vote('unlike', liker);
@@ -224,6 +272,7 @@ describe('the back office API contract', () => {
   });
 
   it('takes a session evaluation once per device and then answers its code', async (t) => {
+    const programme = await programmeOf();
     const guid = randomUUID();
     type SessionEvaluation = { questions: QuestionSet | null; evaluated: { code?: string } };
     let found: { session: Session; set: QuestionSet } | undefined;
@@ -234,7 +283,10 @@ describe('the back office API contract', () => {
           guid,
         })
       ).body;
-      assert.deepEqual(read.evaluated, {}, 'a new device has evaluated nothing');
+      await demoRule(t, 'a new device’s session evaluation answers `evaluated: {}`', async () =>
+        assert.deepEqual(read.evaluated, {}, 'a new device has evaluated nothing'),
+      );
+      assert.ok(!read.evaluated?.code, 'a new device has no evaluation code');
       if (read.questions) {
         found = { session, set: read.questions };
         break;
@@ -263,15 +315,18 @@ describe('the back office API contract', () => {
     );
   });
 
-  it('refuses bad input with a 4xx and a message the app can show', async () => {
+  it('refuses bad input with a 4xx and a message the app can show', async (t) => {
+    const talk = await talkOf();
     const guid = randomUUID();
     const session_id = talk.session_id;
     const unknownSession = 987654321;
+    await demoRule(t, 'a GUID not of the 36-character form is refused', async () =>
+      assertRefused(
+        await call('GET', '/my-session/{guid}', { guid: 'not-a-guid' }),
+        'a GUID not of the form',
+      ),
+    );
     const cases: [string, () => Promise<Answer>][] = [
-      [
-        'a GUID not of the 36-character form',
-        () => call('GET', '/my-session/{guid}', { guid: 'not-a-guid' }),
-      ],
       [
         'an unknown session in the agenda',
         () =>
@@ -320,6 +375,7 @@ describe('the back office API contract', () => {
         () => call('POST', '/question/{guid}/evaluate', { guid }, form({ group_id: 1, date: '1999-01-01' })),
       ],
     ];
-    for (const [what, send] of cases) assertRefused(await send(), what);
+    // Each case is its own check, so that one difference hides no other.
+    for (const [what, send] of cases) await t.test(what, async () => assertRefused(await send(), what));
   });
 });

@@ -1,13 +1,34 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { CongressStore } from '../storage/congress-store.js';
+import { DEFAULT_CONNECTION_LIMITS, limitConnections, securityHeaders, serverOptions } from './hardening.js';
 import { escapeXml, exhibitionPlan, logoPicture, personPicture, slideDocument } from './pictures.js';
+
+/** A site's Fastify instance with the back office's time-outs, connection cap and security headers. */
+async function site(logger: boolean, directives: Record<string, string[]>, crossOrigin = false) {
+  const app = Fastify({ ...serverOptions(DEFAULT_CONNECTION_LIMITS), logger });
+  limitConnections(app, DEFAULT_CONNECTION_LIMITS);
+  securityHeaders(app, directives, { crossOrigin });
+  return app;
+}
+
+/** The pages of the admin and public sites: no script, their own inline style, pictures of their own. */
+const PAGE_POLICY = {
+  'default-src': ["'none'"],
+  'style-src': ["'unsafe-inline'"],
+  'img-src': ["'self'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+  'frame-ancestors': ["'none'"],
+};
 
 /** The back office's admin web site: person pictures, logos, slide documents and the exhibition plan. */
 export async function buildAdminSite(store: CongressStore, logger: boolean): Promise<FastifyInstance> {
-  const app = Fastify({ logger });
+  // The app shows these pictures and slides from its own origin.
+  const app = await site(logger, PAGE_POLICY, true);
   const svg = 'image/svg+xml; charset=utf-8';
   const programme = await store.programme();
   const people = new Map<string, string>();
@@ -45,6 +66,8 @@ export async function buildAdminSite(store: CongressStore, logger: boolean): Pro
   app.get('/uploads/slides/:file', async (request, reply) => {
     const slide = slides.get(request.url);
     if (!slide) return reply.code(404).send('Not found');
+    // The browser's own PDF viewer shows the document; a page policy without scripts would stop it.
+    reply.removeHeader('Content-Security-Policy');
     return reply
       .type('application/pdf')
       .header('Content-Disposition', 'inline')
@@ -70,7 +93,7 @@ export async function buildAdminSite(store: CongressStore, logger: boolean): Pro
 
 /** The congress's public web site: the registration and accompanying-person pages. */
 export async function buildPublicSite(logger: boolean): Promise<FastifyInstance> {
-  const app = Fastify({ logger });
+  const app = await site(logger, PAGE_POLICY);
   app.get('/registration-accommodation/registration/', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(
       page(
@@ -93,10 +116,55 @@ export async function buildPublicSite(logger: boolean): Promise<FastifyInstance>
   return app;
 }
 
-/** The built app, with every unknown path answered by its start page. */
-export async function buildAppSite(appDir: string, logger: boolean): Promise<FastifyInstance> {
-  const app = Fastify({ logger });
-  if (!fs.existsSync(path.join(appDir, 'index.html'))) {
+/** The addresses the app was built to call: its API and the admin site with pictures and slides. */
+export interface AppSources {
+  api: string;
+  frontend: string;
+}
+
+/** The hashes of the start page's inline event handlers (the stylesheet's onload), which its CSP allows. */
+function inlineHandlerHashes(indexHtml: string): string[] {
+  const handlers = [...indexHtml.matchAll(/\son[a-z]+="([^"]*)"/g)].map((match) => match[1]!);
+  return [...new Set(handlers)].map(
+    (code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`,
+  );
+}
+
+/** The app's content security policy: its own files, its API, the admin site's pictures, sql.js's WebAssembly. */
+export function appPolicy(indexHtml: string, sources: AppSources): Record<string, string[]> {
+  const origin = (url: string) => new URL(url).origin;
+  const hashes = inlineHandlerHashes(indexHtml);
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...(hashes.length ? ["'unsafe-hashes'", ...hashes] : [])],
+    // Ionic's components and the start page set styles inline.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', origin(sources.frontend)],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", origin(sources.api), origin(sources.frontend)],
+    'worker-src': ["'self'", 'blob:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'none'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+const DEMO_SOURCES: AppSources = { api: 'http://localhost:8101', frontend: 'http://localhost:8102' };
+
+/**
+ * The built app. Only real files under its folder are served (a link out of it is not followed); an address
+ * with a file extension that names no file is a 404, and every other unknown address gets the start page,
+ * for GET and HEAD only.
+ */
+export async function buildAppSite(
+  appDir: string,
+  logger: boolean,
+  sources: AppSources = DEMO_SOURCES,
+): Promise<FastifyInstance> {
+  const indexFile = path.join(appDir, 'index.html');
+  if (!fs.existsSync(indexFile)) {
+    const app = await site(logger, PAGE_POLICY);
     app.get('/*', async (_request, reply) =>
       reply
         .code(503)
@@ -105,10 +173,13 @@ export async function buildAppSite(appDir: string, logger: boolean): Promise<Fas
     );
     return app;
   }
+  const app = await site(logger, appPolicy(fs.readFileSync(indexFile, 'utf8'), sources));
+  const root = fs.realpathSync(appDir);
   await app.register(fastifyStatic, {
-    root: appDir,
+    root,
     // The build writes .br and .gz beside each text file; clients that take them get them.
     preCompressed: true,
+    allowedPath: (pathName) => isRealFileUnder(root, pathName),
     setHeaders: (res, file) => {
       // Hashed bundles never change; the start page and the service worker must always be fresh.
       const name = path.basename(file).replace(/\.(br|gz)$/, '');
@@ -116,8 +187,36 @@ export async function buildAppSite(appDir: string, logger: boolean): Promise<Fas
       res.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
-  app.setNotFoundHandler((_request, reply) => reply.sendFile('index.html'));
+  app.setNotFoundHandler((request, reply) => {
+    const known = request.method === 'GET' || request.method === 'HEAD';
+    if (!known || path.extname(new URL(request.url, 'http://app').pathname) !== '') {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    return reply.sendFile('index.html');
+  });
   return app;
+}
+
+/**
+ * Whether an address names a real file under the root, and its precompressed copies too: no link that leads
+ * out of the root, no folder. An address that names nothing is let through, to be answered as unknown.
+ */
+function isRealFileUnder(root: string, pathName: string): boolean {
+  let file: string;
+  try {
+    file = path.join(root, decodeURIComponent(pathName));
+  } catch {
+    return false;
+  }
+  return ['', '.br', '.gz'].every((suffix) => {
+    let real: string;
+    try {
+      real = fs.realpathSync(file + suffix);
+    } catch {
+      return true;
+    }
+    return real.startsWith(root + path.sep) && fs.statSync(real).isFile();
+  });
 }
 
 function page(title: string, body: string): string {

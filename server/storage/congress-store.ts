@@ -69,12 +69,23 @@ export interface CongressStore {
   removeFromAgenda(guid: string, sessionId: number): Promise<void>;
 
   liveQuestions(sessionId: number): Promise<LiveQuestionRecord[]>;
-  askQuestion(sessionId: number, guid: string, question: string): Promise<LiveQuestionRecord>;
+  /** Refuses with 'too-many' when the device already has `maxPerDevice` questions on the board. */
+  askQuestion(
+    sessionId: number,
+    guid: string,
+    question: string,
+    maxPerDevice: number,
+  ): Promise<LiveQuestionRecord | 'too-many'>;
   setLike(questionId: number, guid: string, liked: boolean): Promise<LikeOutcome>;
   removeQuestion(questionId: number, guid: string): Promise<RemoveOutcome>;
 
   congressQuestionSet(): Promise<QuestionSet>;
+  /** The days this device evaluated, by their place in the congress, shown with today's dates. */
   evaluatedDays(guid: string): Promise<{ date: string; code: string }[]>;
+  /**
+   * One evaluation per device and congress day. The day is kept by its place in the congress (first day,
+   * second day), so that a demo whose dates move with each start cannot have a day evaluated twice.
+   */
   evaluateDay(guid: string, date: string, answers: Record<string, string>): Promise<EvaluateOutcome>;
   sessionQuestionSet(sessionId: number): Promise<QuestionSet | null>;
   sessionEvaluationCode(guid: string, sessionId: number): Promise<string | null>;

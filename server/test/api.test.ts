@@ -1,28 +1,26 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { FastifyInstance } from 'fastify';
 import { CongressCalendar } from '../data/calendar.js';
 import { demoCongress } from '../data/demo-congress.js';
 import { buildApi } from '../routes/api.js';
-import { SqliteCongressStore } from '../storage/sqlite-store.js';
+import { CongressStore } from '../storage/congress-store.js';
+import { openCongressStore, StoreLocation } from '../storage/sql-store.js';
+import { engineUnderTest, freshDatabase, TestDatabase } from './test-database.js';
 
 const GUID = '5f2c7a10-9b3e-4d61-8a7f-0c1e2d3b4a59';
 const OTHER = '7a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-function openStore(file: string) {
+export function openStore(location: StoreLocation) {
   const calendar = new CongressCalendar('2016-09-12', 4);
-  return new SqliteCongressStore(file, calendar, () => demoCongress({ days: 4, sessions: null }));
+  return openCongressStore(location, calendar, () => demoCongress({ days: 4, sessions: null }));
 }
 
-describe('the API', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zent-api-'));
-  const file = path.join(dir, 'congress.sqlite');
-  let store = openStore(file);
+describe(`the API on ${engineUnderTest}`, () => {
+  let database: TestDatabase;
+  let store: CongressStore;
   let api: FastifyInstance;
   let talkId: number;
 
@@ -37,6 +35,8 @@ describe('the API', () => {
   const post = (url: string, payload: string) => api.inject({ method: 'POST', url, headers: FORM, payload });
 
   before(async () => {
+    database = await freshDatabase();
+    store = await openStore(database.location);
     await start();
     const programme = (await api.inject('/session')).json() as { session_id: number; slides: unknown[] }[];
     talkId = programme.find((s) => s.slides.length > 0)!.session_id;
@@ -44,7 +44,7 @@ describe('the API', () => {
   after(async () => {
     await api.close();
     await store.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await database.drop();
   });
 
   it('serves the programme, exhibitors and sponsors as JSON arrays of complete records', async () => {
@@ -86,7 +86,7 @@ describe('the API', () => {
 
     await api.close();
     await store.close();
-    store = openStore(file);
+    store = await openStore(database.location);
     await start();
     assert.equal((await api.inject(`/my-session/${GUID}`)).json().sessions.length, 1);
     answer = (await post(`/my-session/${GUID}/remove`, `session_id=${talkId}`)).json();
@@ -106,7 +106,7 @@ describe('the API', () => {
     await post(`/live-question/${id}/like`, `guid=${OTHER}`);
     const likesOf = async () =>
       (
-        (await api.inject(`/live-question/${talkId}`)).json() as {
+        (await api.inject(`/live-question/${talkId}?guid=${OTHER}`)).json() as {
           live_question_id: number;
           likes: { count: number; people: string[] };
         }[]
@@ -157,7 +157,7 @@ describe('the API', () => {
       ['POST', `/my-session/${GUID}/rename`, 'session_id=1', 404, /does not know/],
       ['POST', `/live-question/${talkId}/ask`, `question=%20%20&guid=${GUID}`, 400, /enter a question/],
       ['POST', `/live-question/${talkId}/ask`, `question=${'x'.repeat(1001)}&guid=${GUID}`, 400, /too long/],
-      ['POST', `/live-question/${talkId}/ask`, `question=${'x'.repeat(20000)}&guid=${GUID}`, 413, /too long/],
+      ['POST', `/live-question/${talkId}/ask`, `question=${'x'.repeat(70000)}&guid=${GUID}`, 413, /too long/],
       ['POST', '/live-question/999999/like', `guid=${GUID}`, 404, /no longer on the board/],
       ['POST', `/question/${GUID}/evaluate`, 'group_id=1&date=2016-09-15', 400, /from the day itself/],
       ['POST', `/question/${GUID}/evaluate`, 'group_id=1&date=2017-01-01', 400, /not open/],
@@ -190,5 +190,53 @@ describe('the API', () => {
     assert.equal(allowed.headers['access-control-allow-origin'], 'http://localhost:8100');
     const foreign = await api.inject({ url: '/session', headers: { origin: 'https://evil.example' } });
     assert.equal(foreign.headers['access-control-allow-origin'], undefined);
+  });
+});
+
+describe(`congress evaluations on ${engineUnderTest} over restarts on a moving first day`, () => {
+  it('keeps a day evaluated when the next start moves the dates on', async () => {
+    const database = await freshDatabase();
+    const startOn = async (firstDay: string, today: string) => {
+      const store = await openCongressStore(database.location, new CongressCalendar(firstDay, 4), () =>
+        demoCongress({ days: 4, sessions: null }),
+      );
+      const api = await buildApi({ store, allowedOrigins: [], logger: false, today: () => today });
+      return {
+        api,
+        evaluate: async (date: string) => {
+          const read = (await api.inject(`/question/${GUID}`)).json();
+          const answers = (read.questions.questions as { question_id: number; type: string }[])
+            .filter((q) => q.type !== 'label')
+            .map((q) => `ctrl${q.question_id}=${q.type === 'range' ? 3 : 'Fine'}`)
+            .join('&');
+          const body = `${answers}&group_id=${read.questions.group_id}&date=${date}`;
+          return api.inject({
+            method: 'POST',
+            url: `/question/${GUID}/evaluate`,
+            headers: FORM,
+            payload: body,
+          });
+        },
+        evaluated: async () =>
+          ((await api.inject(`/question/${GUID}`)).json().evaluated as { date: string }[]).map((e) => e.date),
+        stop: async () => {
+          await api.close();
+          await store.close();
+        },
+      };
+    };
+    try {
+      const first = await startOn('2016-09-12', '2016-09-12');
+      assert.equal((await first.evaluate('2016-09-12')).statusCode, 200);
+      await first.stop();
+      // The demo's first day is "yesterday": a start one day later moves every date on by one.
+      const second = await startOn('2016-09-13', '2016-09-13');
+      assert.deepEqual(await second.evaluated(), ['2016-09-13'], 'the first day is still evaluated');
+      assert.equal((await second.evaluate('2016-09-13')).statusCode, 409, 'the first day stays closed');
+      assert.equal((await second.evaluate('2016-09-14')).statusCode, 400, 'a day to come is not open');
+      await second.stop();
+    } finally {
+      await database.drop();
+    }
   });
 });

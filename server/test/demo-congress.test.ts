@@ -9,7 +9,8 @@ import { demoCongress } from '../data/demo-congress.js';
 import { buildApi } from '../routes/api.js';
 import { compareBooths, pdfText, wrapWords } from '../routes/pictures.js';
 import { buildAdminSite } from '../routes/sites.js';
-import { SqliteCongressStore } from '../storage/sqlite-store.js';
+import { CongressStore } from '../storage/congress-store.js';
+import { openCongressStore } from '../storage/sql-store.js';
 
 type Session = {
   name: string;
@@ -85,14 +86,17 @@ describe('the demo congress', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zent-demo-'));
   // The second day is "today" in the default demo, so its nights are the ones a visitor meets.
   const calendar = new CongressCalendar('2016-09-12', 4);
-  const store = new SqliteCongressStore(path.join(dir, 'congress.sqlite'), calendar, () =>
-    demoCongress({ days: 4, sessions: null }),
-  );
+  let store: CongressStore;
   let api: FastifyInstance;
   let admin: FastifyInstance;
   let programme: Session[];
 
   before(async () => {
+    store = await openCongressStore(
+      { engine: 'sqlite', file: path.join(dir, 'congress.sqlite') },
+      calendar,
+      () => demoCongress({ days: 4, sessions: null }),
+    );
     api = await buildApi({ store, allowedOrigins: [], logger: false, today: () => '2016-09-13' });
     admin = await buildAdminSite(store, false);
     programme = (await api.inject('/session')).json() as Session[];

@@ -1,4 +1,4 @@
-import { Session } from '../app/models/session';
+import { Person, Session } from '../app/models/session';
 
 let nextId = 1;
 
@@ -27,7 +27,7 @@ export function aSession(fields: Partial<Session> = {}): Session {
   };
 }
 
-export function aPerson(name: string, imageUrl = ''): Session['speakers'][number] {
+export function aPerson(name: string, imageUrl = ''): Person {
   return { name, position: 'Professor', organization: 'University Hospital', imageUrl, short_bio: '' };
 }
 

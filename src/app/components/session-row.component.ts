@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { cafeOutline, restaurantOutline, star } from 'ionicons/icons';
-import { Session } from '../models/session';
+import { Session, roomNameOf } from '../models/session';
 import { ROW_ICONS, addRowIconSymbols } from './row-icons';
 
 /** One session in a programme or agenda list; it reads as one sentence to a screen reader. */
@@ -42,7 +42,7 @@ import { ROW_ICONS, addRowIconSymbols } from './row-icons';
           }
         </h2>
         <p class="row-room">
-          {{ session().room.name }}
+          {{ roomName() }}
           <svg class="row-icon" aria-hidden="true" focusable="false">
             <use [attr.href]="'#' + rowIcons.hourglass"></use>
           </svg>
@@ -71,13 +71,15 @@ export class SessionRowComponent {
     addRowIconSymbols(inject(DOCUMENT));
   }
 
+  protected readonly roomName = computed(() => roomNameOf(this.session()));
+
   protected readonly spokenText = computed(() => {
     const session = this.session();
     const parts = [
       session.name,
       session.is_luncheon ? 'luncheon' : '',
       `${session.start_time} to ${session.end_time}`,
-      session.room.name,
+      roomNameOf(session),
       this.isNow() ? 'under way now' : '',
       this.inMySession() ? 'in My Session' : '',
     ];

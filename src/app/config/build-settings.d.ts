@@ -1,4 +1,5 @@
-// Filled in by the build (angular.json "define", overridden from the environment by scripts/build.mjs).
+// Filled in by the build: the defaults under "define" in angular.json, or the environment variables of the
+// same names (scripts/build.mjs).
 declare const CONGRESS_API_URL: string;
 declare const CONGRESS_FRONTEND_URL: string;
 declare const CONGRESS_REGISTER_URL: string;

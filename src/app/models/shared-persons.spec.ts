@@ -14,10 +14,10 @@ describe('one record per person', () => {
     ]);
     expect(sharePersons(answer)).toBe(answer);
     const [first, second] = answer;
-    expect(second.chair_persons[0]).toBe(first.speakers[0]);
-    expect(second.moderators[0]).toBe(first.speakers[0]);
-    expect(first.speakers.map((person) => person.name)).toEqual(['Ann Lee', 'Bo Chan']);
-    expect(first.speakers[0]).toEqual(ann);
+    expect(second.chair_persons![0]).toBe(first.speakers![0]);
+    expect(second.moderators![0]).toBe(first.speakers![0]);
+    expect(first.speakers!.map((person) => person.name)).toEqual(['Ann Lee', 'Bo Chan']);
+    expect(first.speakers![0]).toEqual(ann);
   });
 
   it.each([
@@ -31,8 +31,8 @@ describe('one record per person', () => {
       aSession({ speakers: [{ ...aPerson('Ann Lee'), ...fields }] }),
     ]);
     sharePersons(answer);
-    expect(answer[1].speakers[0]).not.toBe(answer[0].speakers[0]);
-    expect(answer[1].speakers[0]).toEqual({ ...aPerson('Ann Lee'), ...fields });
+    expect(answer[1].speakers![0]).not.toBe(answer[0].speakers![0]);
+    expect(answer[1].speakers![0]).toEqual({ ...aPerson('Ann Lee'), ...fields });
   });
 
   it.each([

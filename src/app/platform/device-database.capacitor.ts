@@ -1,5 +1,12 @@
 import { Injectable } from '@angular/core';
-import { DeviceDatabase, SqlRow, SqlValue, StatementQueue, isReadStatement } from './device-database';
+import {
+  DeviceDatabase,
+  ReopeningConnection,
+  SqlRow,
+  SqlValue,
+  StatementQueue,
+  isReadStatement,
+} from './device-database';
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 
 const DATABASE_NAME = 'zent_congress';
@@ -8,11 +15,11 @@ const DATABASE_NAME = 'zent_congress';
 @Injectable()
 export class CapacitorDeviceDatabase extends DeviceDatabase {
   private readonly queue = new StatementQueue();
-  private connection?: Promise<SQLiteDBConnection>;
+  private readonly connection = new ReopeningConnection(() => this.open());
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.queue.run(async () => {
-      const db = await this.open();
+      const db = await this.connection.get();
       if (isReadStatement(sql)) {
         const result = await db.query(sql, [...params]);
         return (result.values ?? []) as SqlRow[];
@@ -22,14 +29,15 @@ export class CapacitorDeviceDatabase extends DeviceDatabase {
     });
   }
 
-  private open(): Promise<SQLiteDBConnection> {
-    this.connection ??= (async () => {
-      const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
-      const sqlite = new SQLiteConnection(CapacitorSQLite);
-      const db = await sqlite.createConnection(DATABASE_NAME, false, 'no-encryption', 1, false);
-      await db.open();
-      return db;
-    })();
-    return this.connection;
+  private async open(): Promise<SQLiteDBConnection> {
+    const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+    const sqlite = new SQLiteConnection(CapacitorSQLite);
+    // After a failed open the plugin may still hold the connection it created; take it up again.
+    const existing = (await sqlite.isConnection(DATABASE_NAME, false)).result;
+    const db = existing
+      ? await sqlite.retrieveConnection(DATABASE_NAME, false)
+      : await sqlite.createConnection(DATABASE_NAME, false, 'no-encryption', 1, false);
+    if (!(await db.isDBOpen()).result) await db.open();
+    return db;
   }
 }

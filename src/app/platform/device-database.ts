@@ -23,3 +23,23 @@ export class StatementQueue {
 export function isReadStatement(sql: string): boolean {
   return /^\s*(select|pragma|with)\b/i.test(sql);
 }
+
+/**
+ * A connection opened on first use and kept. A failed open is not kept: the next statement opens again,
+ * so that one bad moment at start-up does not leave the app without its database until a restart.
+ */
+export class ReopeningConnection<T> {
+  private opening?: Promise<T>;
+
+  constructor(private readonly open: () => Promise<T>) {}
+
+  get(): Promise<T> {
+    if (this.opening) return this.opening;
+    const attempt = this.open();
+    this.opening = attempt;
+    attempt.catch(() => {
+      if (this.opening === attempt) this.opening = undefined;
+    });
+    return attempt;
+  }
+}

@@ -2,7 +2,14 @@ import { Injectable, inject } from '@angular/core';
 import type { Database, SqlJsStatic } from 'sql.js';
 import { nextTask } from '../services/next-task';
 import { StartUpPhase } from '../services/start-up-phase';
-import { DeviceDatabase, SqlRow, SqlValue, StatementQueue, isReadStatement } from './device-database';
+import {
+  DeviceDatabase,
+  ReopeningConnection,
+  SqlRow,
+  SqlValue,
+  StatementQueue,
+  isReadStatement,
+} from './device-database';
 
 const IDB_NAME = 'zent-device-database';
 const IDB_STORE = 'files';
@@ -18,29 +25,31 @@ const IDB_KEY = 'main.sqlite';
 export class WebDeviceDatabase extends DeviceDatabase {
   private readonly queue = new StatementQueue();
   private readonly startUp = inject(StartUpPhase);
-  private database?: Promise<Database>;
+  private readonly database = new ReopeningConnection(() => this.openDatabase());
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.queue.run(async () => {
-      const db = await this.open();
+      const db = await this.database.get();
       // Each statement in a task of its own: a chain of them would otherwise hold the main thread.
       await nextTask();
       if (isReadStatement(sql)) return readRows(db, sql, params);
       db.run(sql, [...params]);
-      await saveFile(db.export());
+      await this.saveDatabase(db);
       return [];
     });
   }
 
-  private open(): Promise<Database> {
-    this.database ??= (async () => {
-      await this.startUp.firstRowsDrawn;
-      const [{ default: initSqlJs }, stored] = await Promise.all([import('sql.js'), loadFile()]);
-      const SQL: SqlJsStatic = await initSqlJs({ locateFile: () => 'assets/sql-wasm.wasm' });
-      await nextTask();
-      return new SQL.Database(stored ?? undefined);
-    })();
-    return this.database;
+  /** Loads the engine and the stored file; IndexedDB or the WebAssembly download may fail. */
+  protected async openDatabase(): Promise<Database> {
+    await this.startUp.firstRowsDrawn;
+    const [{ default: initSqlJs }, stored] = await Promise.all([import('sql.js'), loadFile()]);
+    const SQL: SqlJsStatic = await initSqlJs({ locateFile: () => 'assets/sql-wasm.wasm' });
+    await nextTask();
+    return new SQL.Database(stored ?? undefined);
+  }
+
+  protected saveDatabase(db: Database): Promise<void> {
+    return saveFile(db.export());
   }
 }
 

@@ -19,7 +19,9 @@ export interface CatalogueLoad<T> {
  */
 export function loadCatalogue<T>(load: CatalogueLoad<T>): void {
   const finish = () => {
-    void load.refresher?.complete();
+    // The screen's own control is passed even when nobody pulled it; completing an idle one would show
+    // its refreshing spinner and text for a moment, so only a control that is refreshing is completed.
+    if (load.refresher?.classList.contains('refresher-refreshing')) void load.refresher.complete();
     void load.loading.close();
   };
   load.request.subscribe({

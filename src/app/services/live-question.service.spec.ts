@@ -61,4 +61,15 @@ describe('the live question service', () => {
     backend.expectOne(`${API}/a%2Fb`).flush('[]');
     await second;
   });
+
+  it.each([
+    ['with the device GUID', GUID, `${API}/5?guid=${GUID}`],
+    ['without a GUID while the device has none yet', undefined, `${API}/5`],
+  ])('reads the board %s', async (_case, guid, url) => {
+    const read = firstValueFrom(service.getQuestions(5, guid));
+    const request = backend.expectOne(url);
+    expect(request.request.method).toBe('GET');
+    request.flush('[]');
+    await read;
+  });
 });

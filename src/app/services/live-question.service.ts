@@ -13,8 +13,13 @@ export class LiveQuestionService {
   private readonly http = inject(HttpClient);
   private readonly _url = AppConfig.API_URL + '/live-question';
 
-  getQuestions(sessionId: Id): Observable<unknown> {
-    return getJson<unknown>(this.http, this._url + pathOf(sessionId), FORM_HEADERS);
+  /**
+   * `guid` is the reading device's own: the server answers it where this device asked or liked, and never
+   * shows another device's GUID (a back office that does not know the parameter ignores it).
+   */
+  getQuestions(sessionId: Id, guid?: string): Observable<unknown> {
+    const query = guid ? `?guid=${encodeURIComponent(guid)}` : '';
+    return getJson<unknown>(this.http, this._url + pathOf(sessionId) + query, FORM_HEADERS);
   }
 
   /** `fields` are sent in their own order; the dialog gives `question`, then `guid`. */

@@ -59,6 +59,26 @@ describe('filter and search', () => {
     expect(ids(searchProgram(programme, index, query).days)).toEqual(expected);
   });
 
+  it('searches a programme whose records lack a person list or the room', () => {
+    const withoutLists = aSession({
+      session_id: 11,
+      name: 'Renal Care',
+      chair_persons: [aPerson('Ida Kahn')],
+    });
+    delete (withoutLists as { speakers?: unknown }).speakers;
+    delete (withoutLists as { moderators?: unknown }).moderators;
+    const withoutRoom = aSession({ session_id: 12, name: 'Renal Imaging', speakers: [aPerson('Ola Berg')] });
+    delete (withoutRoom as { room?: unknown }).room;
+    const withNullRoom = aSession({ session_id: 13, name: 'Lunch', room: null });
+    const incomplete = groupProgram([withoutLists, withoutRoom, withNullRoom, day1b]).sessions;
+    const index = buildIndex(incomplete);
+    expect(ids(searchProgram(incomplete, index, 'renal').days)).toEqual([[11, 12]]);
+    expect(ids(searchProgram(incomplete, index, 'kahn').days)).toEqual([[11]]);
+    expect(ids(searchProgram(incomplete, index, 'berg').days)).toEqual([[12]]);
+    expect(ids(searchProgram(incomplete, index, 'room b').days)).toEqual([[2]]);
+    expect(searchDocumentOf(withoutRoom)).toMatchObject({ speaker_names: 'Ola Berg', room: '' });
+  });
+
   // Each text typed after the one before: a longer text narrows the last result, which must show what a
   // search of the whole programme shows; a text that is not longer starts again from the whole programme.
   it.each([

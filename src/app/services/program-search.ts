@@ -1,6 +1,6 @@
 import MiniSearch from 'minisearch';
 import { ProgramDay } from '../models/program-day';
-import { Session } from '../models/session';
+import { Session, personsOf, roomNameOf } from '../models/session';
 import { FilterItem } from '../models/filter-item';
 
 export interface SearchDocument {
@@ -29,12 +29,14 @@ export function applyFilter(
 }
 
 export function searchDocumentOf(session: Session): SearchDocument {
-  const persons = [...session.speakers, ...session.chair_persons, ...session.moderators];
+  const persons = (['speakers', 'chair_persons', 'moderators'] as const).flatMap((role) =>
+    personsOf(session, role),
+  );
   return {
     session_id: session.session_id,
     name: session.name,
     speaker_names: persons.map((person) => person.name).join(', '),
-    room: session.room.name,
+    room: roomNameOf(session),
   };
 }
 

@@ -1,8 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 import { setUpTestBed } from '../../testing/providers';
-import { postAction } from './server-request';
+import { FORM_HEADERS, SERVER_TIME_OUT_MS, getJson, postAction } from './server-request';
 
 describe('actions', () => {
   let http: HttpClient;
@@ -51,5 +52,47 @@ describe('actions', () => {
     const done = postAction(http, 'http://api/x', {});
     backend.expectOne('http://api/x').error(new ProgressEvent('error'));
     await expect(done).rejects.toMatch(/could not be reached/);
+  });
+});
+
+describe('a call the server never answers', () => {
+  let http: HttpClient;
+  let backend: HttpTestingController;
+
+  beforeEach(() => {
+    setUpTestBed();
+    http = TestBed.inject(HttpClient);
+    backend = TestBed.inject(HttpTestingController);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    backend.verify();
+  });
+
+  it.each([
+    ['a read', () => firstValueFrom(getJson(http, 'http://api/x', FORM_HEADERS))],
+    ['an action', () => postAction(http, 'http://api/x', { guid: 'g' })],
+  ])('fails %s after 30 seconds and cancels the request', async (_case, call) => {
+    let outcome: unknown = 'pending';
+    call().then(
+      () => (outcome = 'answered'),
+      (message: unknown) => (outcome = message),
+    );
+    const request = backend.expectOne('http://api/x');
+    await vi.advanceTimersByTimeAsync(SERVER_TIME_OUT_MS - 1);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe('The server did not answer in time. Please try again.');
+    expect(request.cancelled).toBe(true);
+  });
+
+  it('lets a slow answer within the limit through', async () => {
+    const result = firstValueFrom(getJson<number[]>(http, 'http://api/x', FORM_HEADERS));
+    await vi.advanceTimersByTimeAsync(SERVER_TIME_OUT_MS - 1);
+    backend.expectOne('http://api/x').flush('[1]');
+    await expect(result).resolves.toEqual([1]);
   });
 });

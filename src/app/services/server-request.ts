@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Observable, ReplaySubject, catchError, firstValueFrom, map, share, throwError } from 'rxjs';
+import { Observable, ReplaySubject, catchError, firstValueFrom, map, share, throwError, timeout } from 'rxjs';
 import { actionFailureMessage, extractData, readFailureMessage } from './server-failure';
 import { toQueryString } from './query-string';
 
@@ -12,9 +12,31 @@ export const FORM_HEADERS = new HttpHeaders({
   'Content-Type': 'application/x-www-form-urlencoded',
 });
 
+/**
+ * How long any server call may go unanswered. Without a limit a request that never returns keeps its
+ * blocking "Please wait..." up for good; after it the call fails (and is cancelled) like any other failure.
+ */
+export const SERVER_TIME_OUT_MS = 30_000;
+
+function withTimeOut<T>(): (source: Observable<T>) => Observable<T> {
+  return timeout<T, Observable<never>>({
+    first: SERVER_TIME_OUT_MS,
+    with: () => throwError(() => new ServerTimeOut()),
+  });
+}
+
+/** A call that got no answer within `SERVER_TIME_OUT_MS`. */
+export class ServerTimeOut extends Error {
+  constructor() {
+    super('The server did not answer in time. Please try again.');
+    this.name = 'ServerTimeOut';
+  }
+}
+
 /** A GET whose answer is parsed as JSON and whose failure becomes its message text (`handleError`). */
 export function getJson<T>(http: HttpClient, url: string, headers: HttpHeaders): Observable<T> {
   return http.get(url, { headers, responseType: 'text' }).pipe(
+    withTimeOut(),
     map((body) => extractData<T>(body)),
     catchError((failure: unknown) => {
       const message = readFailureMessage(failure);
@@ -63,7 +85,7 @@ export async function postAction<T = unknown>(
 ): Promise<T> {
   try {
     const body = await firstValueFrom(
-      http.post(url, toQueryString(record), { headers, responseType: 'text' }),
+      http.post(url, toQueryString(record), { headers, responseType: 'text' }).pipe(withTimeOut()),
     );
     return extractData<T>(body);
   } catch (failure) {

@@ -29,6 +29,7 @@ describe('device identity', () => {
     const settings = TestBed.inject(SettingService);
     await settle();
     expect(settings.getGUID()).toBeUndefined();
+    await settle();
     fakes.database.failWhen = null;
     await fakes.database.execute(
       'CREATE TABLE IF NOT EXISTS app_settings (setting_key TEXT PRIMARY KEY, setting_value BLOB)',

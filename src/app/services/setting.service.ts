@@ -13,6 +13,7 @@ const SELECT_SETTING = 'SELECT * FROM app_settings WHERE setting_key = ?';
 export class SettingService {
   private readonly db = inject(DeviceDatabase);
   private readonly _settings = signal<ReadonlyMap<string, string>>(new Map());
+  private startUpFailed = false;
   /** The GUID once the database has answered; reading it starts nothing. */
   readonly guid = computed(() => this._settings().get(GUID_KEY));
 
@@ -20,10 +21,18 @@ export class SettingService {
     void this.startUp();
   }
 
-  /** The GUID when known; when absent, it also starts one more read of the stored GUID. */
+  /**
+   * The GUID when known; when absent, it also starts one more read of the stored GUID, or, once the
+   * start-up sequence has failed (the database did not open, the table or the new GUID was not written),
+   * that whole sequence again.
+   */
   getGUID(): string | undefined {
     const known = this.guid();
     if (known !== undefined) return known;
+    if (this.startUpFailed) {
+      void this.startUp();
+      return undefined;
+    }
     this.db.execute(SELECT_SETTING, [GUID_KEY]).then(
       (rows) => this.takeFirstRow(rows),
       () => undefined,
@@ -32,6 +41,7 @@ export class SettingService {
   }
 
   private async startUp(): Promise<void> {
+    this.startUpFailed = false;
     try {
       await this.db.execute(
         'CREATE TABLE IF NOT EXISTS app_settings (setting_key TEXT PRIMARY KEY, setting_value BLOB)',
@@ -45,7 +55,8 @@ export class SettingService {
       ]);
       this.setGuid(fresh);
     } catch (failure) {
-      // Not reported: the GUID stays absent and each getGUID tries another read.
+      // Not reported: the GUID stays absent and the next getGUID starts over.
+      this.startUpFailed = true;
       console.warn('device identity not available yet', failure);
     }
   }

@@ -71,9 +71,7 @@ import { TrackerService } from '../../services/tracker.service';
     <ion-content>
       <ion-refresher slot="fixed" (ionRefresh)="onRefresh($event)">
         <ion-refresher-content
-          pullingIcon="arrow-down"
           pullingText="Pull to refresh"
-          refreshingSpinner="circles"
           refreshingText="Refreshing..."
         ></ion-refresher-content>
       </ion-refresher>

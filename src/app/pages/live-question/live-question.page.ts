@@ -112,7 +112,7 @@ export class LiveQuestionPage implements OnInit, OnDestroy {
       void refresher?.complete();
       void loading.close();
     };
-    this.liveQuestions.getQuestions(this.session().session_id).subscribe({
+    this.liveQuestions.getQuestions(this.session().session_id, this.guid()).subscribe({
       next: (answer) => {
         this.isError.set(false);
         let board: LiveQuestionItem[];

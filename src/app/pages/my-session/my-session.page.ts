@@ -1,13 +1,12 @@
 import {
   Component,
+  DestroyRef,
   ElementRef,
-  OnDestroy,
   OnInit,
-  afterRenderEffect,
+  afterNextRender,
   computed,
   inject,
   signal,
-  untracked,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,13 +20,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addCircleOutline, calendarOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
-import { DaySlider } from '../../components/day-slider';
+import { DaySegmentComponent } from '../../components/day-segment.component';
+import { DayPageDirective, DaySlidesComponent } from '../../components/day-slides.component';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { SessionRowComponent } from '../../components/session-row.component';
 import { isSessionNow } from '../../models/session-now';
@@ -49,8 +47,6 @@ type Refresher = HTMLIonRefresherElement;
     IonButtons,
     IonMenuButton,
     IonTitle,
-    IonSegment,
-    IonSegmentButton,
     IonLabel,
     IonContent,
     IonRefresher,
@@ -61,17 +57,22 @@ type Refresher = HTMLIonRefresherElement;
     IonButton,
     ErrorPanelComponent,
     SessionRowComponent,
+    DaySegmentComponent,
+    DaySlidesComponent,
+    DayPageDirective,
   ],
   templateUrl: './my-session.page.html',
   styleUrl: './my-session.page.scss',
 })
-export class MySessionPage implements OnInit, OnDestroy {
+export class MySessionPage implements OnInit {
   private readonly mySessionService = inject(MySessionService);
   private readonly settings = inject(SettingService);
   private readonly tracker = inject(TrackerService);
   private readonly loadingIndicators = inject(LoadingIndicatorService);
   private readonly navigation = inject(NavigationService);
-  private readonly slidesElement = viewChild<ElementRef<HTMLElement>>('slides');
+  private readonly content = viewChild.required(IonContent, { read: ElementRef });
+  private readonly refresher = viewChild('refresher', { read: ElementRef<Refresher> });
+  private readonly slides = viewChild(DaySlidesComponent);
 
   /** Copies of the stored agenda, so nothing on this screen can change what the service holds. */
   protected readonly sessions = computed<ProgramDay[]>(() =>
@@ -84,21 +85,24 @@ export class MySessionPage implements OnInit, OnDestroy {
   protected readonly program = signal('');
   protected readonly isError = signal(false);
   protected readonly _now = signal(nowInSeconds());
-  protected readonly refresherDisabled = signal(false);
   protected readonly showDaySelector = computed(
     () => this.programDayMenuList().length > 0 && !this.isError(),
   );
 
   protected readonly icons = { calendar: calendarOutline, add: addCircleOutline };
-  private readonly slider = new DaySlider((index) => this.onProgramSlideChanged(index));
 
   constructor() {
     this._now.set(nowInSeconds());
     void this.tracker.view('My Session');
-    // The slides of a new agenda are in the page once it has rendered.
-    afterRenderEffect(() => {
-      this.sessions();
-      untracked(() => this.attachSlider());
+    // In the capture phase, so that the refresher is switched before its own gesture sees the touch.
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const content = this.content().nativeElement as HTMLElement;
+      const listener = () => this.onTouchStart();
+      for (const type of ['pointerdown', 'touchstart']) {
+        content.addEventListener(type, listener, { capture: true, passive: true });
+        destroyRef.onDestroy(() => content.removeEventListener(type, listener, { capture: true }));
+      }
     });
   }
 
@@ -108,10 +112,6 @@ export class MySessionPage implements OnInit, OnDestroy {
 
   ionViewWillEnter(): void {
     this._now.set(nowInSeconds());
-  }
-
-  ngOnDestroy(): void {
-    this.slider.destroy();
   }
 
   protected doRefresh(refresher?: Refresher): void {
@@ -152,23 +152,9 @@ export class MySessionPage implements OnInit, OnDestroy {
     });
   }
 
+  /** Selects a day; the day slides show the selected day's page. */
   protected selectDate(day: string): void {
     this.program.set(day);
-    const index = this.programDayList().indexOf(day);
-    if (index >= 0) {
-      this.attachSlider();
-      this.slider.slideTo(index);
-    }
-  }
-
-  protected onSegmentChanged(event: Event): void {
-    const value = String((event as CustomEvent<{ value?: unknown }>).detail?.value ?? '');
-    if (value !== '' && value !== this.program()) this.selectDate(value);
-  }
-
-  protected onProgramSlideChanged(index: number): void {
-    const day = this.programDayList()[index];
-    if (day !== undefined) this.program.set(day);
   }
 
   protected sessionSelected(session: Session): void {
@@ -192,28 +178,22 @@ export class MySessionPage implements OnInit, OnDestroy {
     return label ? `SEE THE ${label} PROGRAM` : 'SEE THE PROGRAM';
   }
 
-  /** Pull-to-refresh only while the current day's list is at its top. */
+  /**
+   * Pull-to-refresh only while the current day's list is at its top. Set on the element itself, at once: a
+   * bound value would reach the refresher only after this touch has begun, and it would ignore the touch.
+   */
   protected onTouchStart(): void {
-    if (this.isError()) return;
-    const active = this.slidesElement()?.nativeElement.querySelector<HTMLElement>(
-      '.swiper-slide-active .slide-scroll',
-    );
-    this.refresherDisabled.set((active?.scrollTop ?? 0) > 0);
+    const refresher = this.refresher()?.nativeElement;
+    if (refresher) refresher.disabled = this.slides()?.activePageScrolled() ?? false;
   }
 
   private finishLoad(loading: LoadingHandle, refresher?: Refresher): void {
     if (refresher) {
       void refresher.complete();
     } else if (this.programDayList().length > 0) {
-      this.program.set(this.programDayList()[0]);
-      queueMicrotask(() => this.selectDate(this.program()));
+      this.selectDate(this.programDayList()[0]);
     }
     void loading.close();
-  }
-
-  private attachSlider(): void {
-    const index = Math.max(0, this.programDayList().indexOf(this.program()));
-    this.slider.attach(this.slidesElement()?.nativeElement, index);
   }
 }
 

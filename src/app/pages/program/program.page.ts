@@ -1,6 +1,5 @@
 import {
   Component,
-  ElementRef,
   ErrorHandler,
   Injector,
   afterNextRender,
@@ -12,7 +11,6 @@ import {
   input,
   signal,
   untracked,
-  viewChild,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,14 +21,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../app/navigation.service';
 import { SessionLinkService } from '../../app/session-link.service';
 import { BackButtonComponent } from '../../components/back-button.component';
-import { DaySlider } from '../../components/day-slider';
+import { DaySegmentComponent } from '../../components/day-segment.component';
+import { DayPageDirective, DaySlidesComponent } from '../../components/day-slides.component';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { FittingPlaceholderDirective } from '../../components/fitting-placeholder.directive';
 import { KeptForDirective } from '../../components/kept-for.directive';
@@ -67,8 +64,6 @@ const DAY_CHANGE_INDICATOR = 1000;
     IonButtons,
     IonMenuButton,
     IonTitle,
-    IonSegment,
-    IonSegmentButton,
     IonLabel,
     IonSearchbar,
     IonContent,
@@ -76,6 +71,9 @@ const DAY_CHANGE_INDICATOR = 1000;
     IonItem,
     IonItemDivider,
     BackButtonComponent,
+    DaySegmentComponent,
+    DaySlidesComponent,
+    DayPageDirective,
     ErrorPanelComponent,
     SessionRowComponent,
     KeptForDirective,
@@ -96,7 +94,6 @@ export class ProgramPage implements OnInit, OnDestroy {
   private readonly startUp = inject(StartUpPhase);
   private readonly injector = inject(Injector);
   private readonly sessionLinks = inject(SessionLinkService);
-  private readonly swiperElement = viewChild<ElementRef<HTMLElement>>('slides');
 
   protected readonly searchPlaceholders = ['Search sessions, speakers, rooms', 'Search'];
   protected readonly program = signal('');
@@ -106,7 +103,10 @@ export class ProgramPage implements OnInit, OnDestroy {
   protected readonly sessionsFilter = signal<readonly ProgramDay[]>([]);
   protected readonly displaySessions = signal<readonly ProgramDay[]>([]);
   protected readonly searchQuery = signal('');
-  protected readonly currentSlideIndex = signal(0);
+  /** The slide that builds its list: the current day's, the first while the day has no slide. */
+  protected readonly currentSlideIndex = computed(() =>
+    Math.max(0, this.programDayList().indexOf(this.program())),
+  );
   protected readonly isChildPage = signal(false);
   protected readonly isError = signal(false);
   protected readonly _now = signal(nowInSeconds());
@@ -132,7 +132,6 @@ export class ProgramPage implements OnInit, OnDestroy {
   private indexBuilder?: IndexBuilder;
   /** The last search's result, which the next, longer text narrows further. */
   private lastSearch?: SearchResult;
-  private readonly slider = new DaySlider(() => this.onProgramSlideChanged());
   private loading?: LoadingHandle;
   private destroyed = false;
 
@@ -169,7 +168,6 @@ export class ProgramPage implements OnInit, OnDestroy {
     this.startUp.markFirstRowsDrawn();
     this.destroyed = true;
     this.progressive.stop();
-    this.slider.destroy();
   }
 
   protected doRefresh(): void {
@@ -241,8 +239,6 @@ export class ProgramPage implements OnInit, OnDestroy {
     this.indexWhenIdle(this.indexBuilder);
     // Shown as it is: no screen changes a programme's days, groups or sessions.
     this.displaySessions.set(this.sessionsFilter());
-    // The slides are drawn by the next render; Swiper then measures them.
-    queueMicrotask(() => this.ensureSwiper());
   }
 
   protected getItems(event: Event): void {
@@ -258,31 +254,18 @@ export class ProgramPage implements OnInit, OnDestroy {
     this.displaySessions.set(this.lastSearch.days);
   }
 
+  /** Makes a day current; the slides follow the current day. One "Change date" event either way. */
   protected selectDate(day: string): void {
+    if (day === this.program()) {
+      void this.tracker.event('Program', 'Change date', day);
+      return;
+    }
     this.program.set(day);
-    const index = this.programDayList().indexOf(day);
-    void this.tracker.event('Program', 'Change date', day);
-    if (index < 0) return;
-    this.moveSlides(index);
-    if (index !== this.currentSlideIndex()) this.onProgramSlideChanged();
-  }
-
-  protected onSegmentProgramChanged(event: Event): void {
-    const value = String((event as CustomEvent<{ value?: unknown }>).detail?.value ?? '');
-    if (value === '' || value === this.program()) return;
-    this.program.set(value);
-    const index = this.programDayList().indexOf(value);
-    if (index < 0) return;
-    this.currentSlideIndex.set(index);
-    this.moveSlides(index);
     this.onProgramSlideChanged();
   }
 
+  /** Runs once per change of the current day: a tap on a day button, a swipe, or `selectDate`. */
   protected onProgramSlideChanged(): void {
-    const index = this.slider.activeIndex ?? this.currentSlideIndex();
-    this.currentSlideIndex.set(index);
-    const day = this.programDayList()[index];
-    if (day !== undefined) this.program.set(day);
     const loading = this.loadingIndicators.present('Please wait...');
     this.loading = loading;
     void this.tracker.event('Program', 'Change date', this.program());
@@ -312,15 +295,6 @@ export class ProgramPage implements OnInit, OnDestroy {
       if (builder.step(until)) this.searchIdx = builder.index;
       else this.indexWhenIdle(builder);
     });
-  }
-
-  private moveSlides(index: number): void {
-    this.ensureSwiper();
-    this.slider.slideTo(index);
-  }
-
-  private ensureSwiper(): void {
-    if (!this.destroyed) this.slider.attach(this.swiperElement()?.nativeElement, this.currentSlideIndex());
   }
 
   private later(milliseconds: number, task: () => void): void {

@@ -48,9 +48,7 @@ import { TrackerService } from '../../services/tracker.service';
       @if (!isError()) {
         <ion-refresher slot="fixed" (ionRefresh)="onRefresh($event)">
           <ion-refresher-content
-            pullingIcon="arrow-down"
             pullingText="Pull to refresh"
-            refreshingSpinner="circles"
             refreshingText="Refreshing..."
           ></ion-refresher-content>
         </ion-refresher>

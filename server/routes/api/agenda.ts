@@ -1,0 +1,50 @@
+import { FastifyPluginAsync, preHandlerAsyncHookHandler } from 'fastify';
+import { CongressStore } from '../../storage/congress-store.js';
+import { Form, Refusal, schemas } from './common.js';
+
+export interface WriteRouteOptions {
+  store: CongressStore;
+  /** Counts a write against its device and address; refuses it over the limit. */
+  limitWrites: preHandlerAsyncHookHandler;
+}
+
+/** The personal agenda ("My Session") of one device. */
+export const agendaRoutes: FastifyPluginAsync<WriteRouteOptions> = async (app, { store, limitWrites }) => {
+  const agendaAnswer = async (guid: string) => ({
+    days: store.congressDays(),
+    sessions: await store.agenda(guid),
+  });
+
+  app.get<{ Params: { guid: string } }>(
+    '/my-session/:guid',
+    {
+      schema: {
+        params: { type: 'object', required: ['guid'], properties: { guid: schemas.guid } },
+      },
+    },
+    async (request) => agendaAnswer(request.params.guid),
+  );
+
+  // Each command is its own address, so that an unknown one is an unknown address (404).
+  for (const command of ['add', 'remove'] as const) {
+    app.post<{ Params: { guid: string }; Body: Form }>(
+      `/my-session/:guid/${command}`,
+      {
+        schema: {
+          params: { type: 'object', required: ['guid'], properties: { guid: schemas.guid } },
+          body: { type: 'object', required: ['session_id'], properties: { session_id: schemas.id } },
+        },
+        preHandler: limitWrites,
+      },
+      async (request) => {
+        const { guid } = request.params;
+        const sessionId = Number(request.body['session_id']);
+        if (!(await store.hasSession(sessionId)))
+          throw new Refusal(404, 'This session is not in the programme.');
+        if (command === 'add') await store.addToAgenda(guid, sessionId);
+        else await store.removeFromAgenda(guid, sessionId);
+        return agendaAnswer(guid);
+      },
+    );
+  }
+};

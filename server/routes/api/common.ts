@@ -1,0 +1,113 @@
+import { FastifyInstance, FastifyRequest } from 'fastify';
+
+/** A refusal with a message that reads well in the app's "Error" alert. */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const MAX_QUESTION_LENGTH = 1000;
+export const MAX_ANSWER_LENGTH = 4000;
+/**
+ * The largest form body the API takes: the longest evaluation answer in the widest characters (four bytes of
+ * UTF-8, each sent as %XX) with room for the other fields.
+ */
+export const BODY_LIMIT = MAX_ANSWER_LENGTH * 4 * 3 + 16 * 1024;
+
+export const UNKNOWN_DEVICE = 'This device is not known to the congress server. Please restart the app.';
+export const UNKNOWN_ADDRESS = 'The congress server does not know this address.';
+
+export const GUID_PATTERN = '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$';
+const GUID_FORM = new RegExp(GUID_PATTERN);
+export const isGuid = (text: unknown): text is string => typeof text === 'string' && GUID_FORM.test(text);
+
+/** The JSON schemas that the routes share; Fastify checks every request against its route's schemas. */
+export const schemas = {
+  guid: { type: 'string', pattern: GUID_PATTERN },
+  /** The demo keeps its identifiers as whole numbers; other back offices may use any text. */
+  id: { type: 'string', pattern: '^[0-9]{1,15}$' },
+  text: { type: 'string' },
+  /** Text with at least one visible character: blanks and invisible format characters alone do not count. */
+  visibleText: (maxLength: number) => ({ type: 'string', pattern: '[^\\s\\p{Cf}\\p{Z}]', maxLength }),
+} as const;
+
+/** Form fields are text; a repeated key arrives as a list, which no route takes. */
+export type Form = Record<string, string | undefined>;
+
+/**
+ * What a refusal of a field says, by field name and, where it matters, by the schema keyword that failed.
+ * A route names its own in `config.fieldMessages`; these are the defaults.
+ */
+export type FieldMessages = Record<string, string | Record<string, string>>;
+export const DEFAULT_FIELD_MESSAGES: FieldMessages = {
+  guid: UNKNOWN_DEVICE,
+  session_id: 'The session is not valid.',
+  id: 'The session is not valid.',
+  group_id: 'This evaluation form is out of date. Please open it again.',
+  date: 'This day is not open for evaluation.',
+};
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    fieldMessages?: FieldMessages;
+  }
+}
+
+interface ValidationFailure {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** The message for a request that failed its route's schema, in the words of the field that failed. */
+export function validationMessage(request: FastifyRequest, failures: ValidationFailure[]): string {
+  const failure = failures[0];
+  const field =
+    failure?.keyword === 'required'
+      ? String(failure.params['missingProperty'])
+      : (failure?.instancePath.split('/')[1] ?? '');
+  const messages = { ...DEFAULT_FIELD_MESSAGES, ...request.routeOptions.config.fieldMessages };
+  const entry = messages[field] ?? messages[field.replace(/^ctrl\d+$/, 'ctrl')];
+  const text = typeof entry === 'string' ? entry : (entry?.[failure?.keyword ?? ''] ?? entry?.['*']);
+  return text ?? 'The request could not be read by the congress server.';
+}
+
+/** Limits on writes, per device and per network address, within a sliding minute. */
+export interface WriteLimits {
+  perDevicePerMinute: number;
+  perAddressPerMinute: number;
+  /** The most questions one device may have on one board. */
+  questionsPerDeviceAndBoard: number;
+}
+
+export const TOO_MANY_WRITES = 'Too many changes in a short time. Please wait a minute and try again.';
+
+/** The device a write names: in the address or in the form. */
+function deviceOf(request: FastifyRequest): string | undefined {
+  const params = request.params as Record<string, string | undefined>;
+  const form = (request.body ?? {}) as Form;
+  return params['guid'] ?? form['guid'];
+}
+
+/** A pre-handler that counts a write against its device and its address, and refuses it over either limit. */
+export function writeLimiter(app: FastifyInstance, limits: WriteLimits) {
+  const byAddress = app.createRateLimit({
+    max: limits.perAddressPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => request.ip,
+  });
+  const byDevice = app.createRateLimit({
+    max: limits.perDevicePerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `device:${deviceOf(request) ?? request.ip}`,
+  });
+  return async (request: FastifyRequest) => {
+    const [address, device] = await Promise.all([byAddress(request), byDevice(request)]);
+    const exceeded = [address, device].some((count) => !count.isAllowed && count.isExceeded);
+    if (exceeded) throw new Refusal(429, TOO_MANY_WRITES);
+  };
+}

@@ -1,0 +1,145 @@
+import { FastifyPluginAsync } from 'fastify';
+import { createHmac, randomBytes } from 'node:crypto';
+import { WriteRouteOptions } from './agenda.js';
+import { Form, MAX_QUESTION_LENGTH, Refusal, isGuid, schemas } from './common.js';
+
+export interface LiveQuestionRouteOptions extends WriteRouteOptions {
+  questionsPerDeviceAndBoard: number;
+  /** Keys the stand-ins of other devices' GUIDs; random per start unless the deployment sets one. */
+  standInKey?: string;
+}
+
+const QUESTION_MESSAGES = {
+  question: {
+    pattern: 'Please enter a question before submitting.',
+    required: 'Please enter a question before submitting.',
+    maxLength: `Your question is too long: please keep it under ${MAX_QUESTION_LENGTH} characters.`,
+    '*': 'Please enter a question before submitting.',
+  },
+};
+const NO_QUESTION = 'This question is no longer on the board.';
+const questionParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: schemas.id },
+} as const;
+const guidForm = { type: 'object', required: ['guid'], properties: { guid: schemas.guid } } as const;
+
+/**
+ * A device's GUID is its only credential, so the board never shows another device's: each other device
+ * appears as a stand-in that is stable on one board (so votes and likes still add up) and cannot be used as a
+ * GUID, because no GUID has its form.
+ */
+export function standInMaker(key: string) {
+  // The cache only saves work (the board is read far more often than it changes); dropped whole when large.
+  const boards = new Map<number, Map<string, string>>();
+  let size = 0;
+  /** The stand-ins of one board. */
+  return (sessionId: number) => {
+    let board = boards.get(sessionId);
+    if (!board) boards.set(sessionId, (board = new Map()));
+    const known = board;
+    return (guid: string): string => {
+      let standIn = known.get(guid);
+      if (standIn === undefined) {
+        const digest = createHmac('sha256', key).update(`${sessionId}/${guid}`).digest('base64url');
+        standIn = `device-${digest.slice(0, 22)}`;
+        if (++size > 100_000) {
+          boards.forEach((other) => other.clear());
+          size = 0;
+        }
+        known.set(guid, standIn);
+      }
+      return standIn;
+    };
+  };
+}
+
+/** The live question board of a session. */
+export const liveQuestionRoutes: FastifyPluginAsync<LiveQuestionRouteOptions> = async (app, options) => {
+  const { store, limitWrites } = options;
+  const standInsOf = standInMaker(options.standInKey ?? randomBytes(32).toString('hex'));
+  const sessionOf = async (id: string) => {
+    const sessionId = Number(id);
+    if (!(await store.hasSession(sessionId))) throw new Refusal(404, 'This session is not in the programme.');
+    return sessionId;
+  };
+
+  app.get<{ Params: { id: string }; Querystring: { guid?: string } }>(
+    '/live-question/:id',
+    {
+      schema: { params: questionParams, querystring: { type: 'object', properties: { guid: schemas.text } } },
+    },
+    async (request) => {
+      const sessionId = await sessionOf(request.params.id);
+      // The caller's own GUID is answered as it is, so the app can tell its own questions and likes.
+      const own = isGuid(request.query.guid) ? request.query.guid : null;
+      const standIn = standInsOf(sessionId);
+      const shown = (guid: string) => (guid === own ? guid : standIn(guid));
+      // The store builds new records for every read, so they are changed in place.
+      const questions = await store.liveQuestions(sessionId);
+      for (const question of questions) {
+        question.guid = shown(question.guid);
+        question.likes.people = question.likes.people.map(shown);
+      }
+      return questions;
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: Form }>(
+    '/live-question/:id/ask',
+    {
+      schema: {
+        params: questionParams,
+        body: {
+          type: 'object',
+          required: ['question', 'guid'],
+          properties: { question: schemas.visibleText(MAX_QUESTION_LENGTH), guid: schemas.guid },
+        },
+      },
+      config: { fieldMessages: QUESTION_MESSAGES },
+      preHandler: limitWrites,
+    },
+    async (request) => {
+      const sessionId = await sessionOf(request.params.id);
+      const { question, guid } = request.body as { question: string; guid: string };
+      const asked = await store.askQuestion(sessionId, guid, question, options.questionsPerDeviceAndBoard);
+      if (asked === 'too-many') {
+        throw new Refusal(
+          403,
+          `You have asked ${options.questionsPerDeviceAndBoard} questions in this session already. Please delete one before asking another.`,
+        );
+      }
+      return asked;
+    },
+  );
+
+  const questionRoute = { params: questionParams, body: guidForm };
+  const questionMessages = { fieldMessages: { id: 'The question is not valid.' } };
+  for (const vote of ['like', 'unlike'] as const) {
+    app.post<{ Params: { id: string }; Body: Form }>(
+      `/live-question/:id/${vote}`,
+      { schema: questionRoute, config: questionMessages, preHandler: limitWrites },
+      async (request) => {
+        const outcome = await store.setLike(
+          Number(request.params.id),
+          request.body['guid']!,
+          vote === 'like',
+        );
+        if (outcome === 'no-question') throw new Refusal(404, NO_QUESTION);
+        return { message: vote === 'like' ? 'Liked.' : 'Like removed.' };
+      },
+    );
+  }
+  app.post<{ Params: { id: string }; Body: Form }>(
+    '/live-question/:id/remove',
+    { schema: questionRoute, config: questionMessages, preHandler: limitWrites },
+    async (request) => {
+      const outcome = await store.removeQuestion(Number(request.params.id), request.body['guid']!);
+      if (outcome === 'no-question') throw new Refusal(404, NO_QUESTION);
+      if (outcome === 'not-owner')
+        throw new Refusal(403, 'Only the person who asked this question can delete it.');
+      return { message: 'Question deleted.' };
+    },
+  );
+};

@@ -1,0 +1,213 @@
+import { ColumnType, Generated, Kysely, Migration, MigrationProvider } from 'kysely';
+import { CongressCalendar } from '../data/calendar.js';
+
+/** The two engines the store runs on; the schema and every statement are shared, these few details are not. */
+export type Engine = 'sqlite' | 'postgres';
+
+/** The tables as the query builder sees them. Flags are integers 0/1 on both engines. */
+export interface CongressTables {
+  meta: { key: string; value: string };
+  specialties: { specialty_id: number; name: string };
+  persons: {
+    person_id: number;
+    name: string;
+    position: string;
+    organization: string;
+    image_url: string;
+    short_bio: string;
+  };
+  sessions: {
+    session_id: number;
+    day_index: number;
+    start_time: string;
+    end_time: string;
+    name: string;
+    description: string;
+    room: string;
+    specialty_id: number | null;
+    is_coffee_break: number;
+    is_luncheon: number;
+    question_group_id: number | null;
+  };
+  session_persons: { session_id: number; person_id: number; role: string; position: number };
+  slides: { slide_id: number; session_id: number; name: string; slide_url: string };
+  exhibitors: { exhibitor_id: number; record: string };
+  sponsors: { sponsor_id: number; record: string };
+  question_groups: { group_id: number; kind: string };
+  questions: { question_id: number; group_id: number; position: number; title: string; type: string };
+  // PostgreSQL answers its 64-bit integers as text; the store only orders by this one.
+  agenda: { guid: string; session_id: number; added_at: ColumnType<string | number, number, never> };
+  live_questions: {
+    live_question_id: Generated<number>;
+    session_id: number;
+    question: string;
+    guid: string;
+    created: string;
+  };
+  likes: { live_question_id: number; guid: string };
+  /** `day_index` is the day's place in the congress; null only in rows from before it was kept. */
+  congress_evaluations: {
+    guid: string;
+    date: string;
+    code: string;
+    answers: string;
+    day_index: number | null;
+  };
+  session_evaluations: { guid: string; session_id: number; code: string; answers: string };
+}
+
+/**
+ * The schema's history, oldest first, run by Kysely's migrator on both engines. A change to the schema is a
+ * new entry here, never an edit of one that has run. The first one adopts demo databases made before the
+ * migrator (hence "if not exists").
+ */
+export function congressMigrations(engine: Engine, calendar: CongressCalendar): MigrationProvider {
+  const migrations: Record<string, Migration> = {
+    '0001-congress': {
+      async up(db: Kysely<unknown>) {
+        const table = (name: string) => db.schema.createTable(name).ifNotExists();
+        await table('meta')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .execute();
+        await table('specialties')
+          .addColumn('specialty_id', 'integer', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .execute();
+        await table('persons')
+          .addColumn('person_id', 'integer', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('position', 'text', (c) => c.notNull())
+          .addColumn('organization', 'text', (c) => c.notNull())
+          .addColumn('image_url', 'text', (c) => c.notNull())
+          .addColumn('short_bio', 'text', (c) => c.notNull())
+          .execute();
+        await table('sessions')
+          .addColumn('session_id', 'integer', (c) => c.primaryKey())
+          .addColumn('day_index', 'integer', (c) => c.notNull())
+          .addColumn('start_time', 'text', (c) => c.notNull())
+          .addColumn('end_time', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('description', 'text', (c) => c.notNull())
+          .addColumn('room', 'text', (c) => c.notNull())
+          .addColumn('specialty_id', 'integer', (c) => c.references('specialties.specialty_id'))
+          .addColumn('is_coffee_break', 'integer', (c) => c.notNull())
+          .addColumn('is_luncheon', 'integer', (c) => c.notNull())
+          .addColumn('question_group_id', 'integer')
+          .execute();
+        await table('session_persons')
+          .addColumn('session_id', 'integer', (c) => c.notNull().references('sessions.session_id'))
+          .addColumn('person_id', 'integer', (c) => c.notNull().references('persons.person_id'))
+          .addColumn('role', 'text', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .execute();
+        await table('slides')
+          .addColumn('slide_id', 'integer', (c) => c.primaryKey())
+          .addColumn('session_id', 'integer', (c) => c.notNull().references('sessions.session_id'))
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('slide_url', 'text', (c) => c.notNull())
+          .execute();
+        for (const [name, id] of [
+          ['exhibitors', 'exhibitor_id'],
+          ['sponsors', 'sponsor_id'],
+        ]) {
+          await table(name)
+            .addColumn(id, 'integer', (c) => c.primaryKey())
+            .addColumn('record', 'text', (c) => c.notNull())
+            .execute();
+        }
+        await table('question_groups')
+          .addColumn('group_id', 'integer', (c) => c.primaryKey())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .execute();
+        await table('questions')
+          .addColumn('question_id', 'integer', (c) => c.primaryKey())
+          .addColumn('group_id', 'integer', (c) => c.notNull().references('question_groups.group_id'))
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .execute();
+        // The primary keys below are what keeps an agenda entry, a like and an evaluation single when two
+        // requests (on two nodes) race: the second insert meets the key, never a stale read.
+        await table('agenda')
+          .addColumn('guid', 'text', (c) => c.notNull())
+          .addColumn('session_id', 'integer', (c) => c.notNull().references('sessions.session_id'))
+          .addColumn('added_at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('agenda_key', ['guid', 'session_id'])
+          .execute();
+        await table('live_questions')
+          .addColumn('live_question_id', 'integer', (c) =>
+            engine === 'postgres'
+              ? c.primaryKey().generatedByDefaultAsIdentity()
+              : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('session_id', 'integer', (c) => c.notNull().references('sessions.session_id'))
+          .addColumn('question', 'text', (c) => c.notNull())
+          .addColumn('guid', 'text', (c) => c.notNull())
+          .addColumn('created', 'text', (c) => c.notNull())
+          .execute();
+        await table('likes')
+          .addColumn('live_question_id', 'integer', (c) =>
+            c.notNull().references('live_questions.live_question_id').onDelete('cascade'),
+          )
+          .addColumn('guid', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('likes_key', ['live_question_id', 'guid'])
+          .execute();
+        await table('congress_evaluations')
+          .addColumn('guid', 'text', (c) => c.notNull())
+          .addColumn('date', 'text', (c) => c.notNull())
+          .addColumn('code', 'text', (c) => c.notNull())
+          .addColumn('answers', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('congress_evaluations_key', ['guid', 'date'])
+          .execute();
+        await table('session_evaluations')
+          .addColumn('guid', 'text', (c) => c.notNull())
+          .addColumn('session_id', 'integer', (c) => c.notNull())
+          .addColumn('code', 'text', (c) => c.notNull())
+          .addColumn('answers', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('session_evaluations_key', ['guid', 'session_id'])
+          .execute();
+        const index = (name: string) => db.schema.createIndex(name).ifNotExists();
+        await index('session_persons_by_session')
+          .on('session_persons')
+          .columns(['session_id', 'role', 'position'])
+          .execute();
+        await index('live_questions_by_session').on('live_questions').column('session_id').execute();
+      },
+    },
+    // A congress day is kept by its place (first day, second day), so that a demo whose dates move with each
+    // start cannot have a day evaluated twice; rows from before get their place from today's calendar.
+    '0002-evaluation-day': {
+      async up(db: Kysely<unknown>) {
+        const tables = await db.introspection.getTables();
+        const evaluations = tables.find((table) => table.name === 'congress_evaluations');
+        if (!evaluations?.columns.some((column) => column.name === 'day_index')) {
+          await db.schema.alterTable('congress_evaluations').addColumn('day_index', 'integer').execute();
+          const typed = db as Kysely<CongressTables>;
+          for (const [index, date] of calendar.days.entries()) {
+            await typed
+              .updateTable('congress_evaluations')
+              .set({ day_index: index })
+              .where('date', '=', date)
+              .execute();
+          }
+        }
+        await db.schema
+          .createIndex('congress_evaluations_by_day')
+          .ifNotExists()
+          .unique()
+          .on('congress_evaluations')
+          .columns(['guid', 'day_index'])
+          .execute();
+        // The per-device cap on a board counts the device's questions there.
+        await db.schema
+          .createIndex('live_questions_by_asker')
+          .ifNotExists()
+          .on('live_questions')
+          .columns(['session_id', 'guid'])
+          .execute();
+      },
+    },
+  };
+  return { getMigrations: async () => migrations };
+}

@@ -1,0 +1,622 @@
+import Database from 'better-sqlite3';
+import {
+  DialectAdapter,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  RawBuilder,
+  sql,
+  SqliteAdapter,
+  SqliteDialect,
+} from 'kysely';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
+import { CongressCalendar, formatDateTime } from '../data/calendar.js';
+import { CongressSeed } from '../data/demo-congress.js';
+import {
+  CongressStore,
+  EvaluateOutcome,
+  LikeOutcome,
+  LiveQuestionRecord,
+  PersonRecord,
+  QuestionSet,
+  RemoveOutcome,
+  SessionRecord,
+  StoreCounts,
+} from './congress-store.js';
+import { congressMigrations, CongressTables, Engine } from './schema.js';
+
+/** Where the congress is kept: an embedded SQLite file, or a PostgreSQL database that several nodes share. */
+export type StoreLocation =
+  { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string; poolSize?: number };
+
+type Db = Kysely<CongressTables>;
+
+/** Rows per insert while seeding; well under either engine's limit of bound values per statement. */
+const SEED_BATCH = 200;
+
+/**
+ * Opens the store at `location`: brings its schema up to date and seeds it once. Nodes that start together
+ * on one empty database seed it once between them.
+ */
+export async function openCongressStore(
+  location: StoreLocation,
+  calendar: CongressCalendar,
+  seed: () => CongressSeed,
+): Promise<CongressStore> {
+  const db = connect(location);
+  try {
+    const { error } = await new Migrator({
+      db,
+      provider: congressMigrations(location.engine, calendar),
+    }).migrateToLatest();
+    if (error) throw error;
+    await seedOnce(db, seed);
+  } catch (failure) {
+    await db.destroy();
+    throw failure;
+  }
+  return new SqlCongressStore(db, location.engine, calendar);
+}
+
+function connect(location: StoreLocation): Db {
+  if (location.engine === 'sqlite') {
+    if (location.file !== ':memory:') fs.mkdirSync(path.dirname(location.file), { recursive: true });
+    const database = new Database(location.file);
+    // Set first: another server may be opening the same file at this moment.
+    database.pragma('busy_timeout = 5000');
+    switchToWal(database);
+    database.pragma('synchronous = NORMAL');
+    database.pragma('foreign_keys = ON');
+    return new Kysely<CongressTables>({ dialect: new CongressSqliteDialect({ database }) });
+  }
+  const pool = new pg.Pool({ connectionString: location.url, max: location.poolSize ?? 10 });
+  // An idle connection that the server drops (a restart, a fail-over) must not take the node down; the
+  // pool opens a new one for the next query.
+  pool.on('error', (failure) => console.error(`A PostgreSQL connection was lost: ${failure.message}`));
+  return new Kysely<CongressTables>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/**
+ * Kysely runs SQLite migrations without a lock, as if one process had the file. Here they run in one immediate
+ * transaction, so that of two servers starting on one new file the second waits for the first and then finds
+ * nothing left to do. The migrations are written to be run again after a failure half way.
+ */
+class SerialMigrationsAdapter extends SqliteAdapter {
+  override async acquireMigrationLock(db: Kysely<unknown>): Promise<void> {
+    await sql`begin immediate`.execute(db);
+  }
+
+  override async releaseMigrationLock(db: Kysely<unknown>): Promise<void> {
+    await sql`commit`.execute(db);
+  }
+}
+
+class CongressSqliteDialect extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new SerialMigrationsAdapter();
+  }
+}
+
+/**
+ * SQLite does not wait for a lock to change the journal mode (another server opening the same new file holds
+ * it for a moment), so the change is tried again for up to five seconds.
+ */
+function switchToWal(database: Database.Database): void {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    try {
+      database.pragma('journal_mode = WAL');
+      return;
+    } catch (failure) {
+      if ((failure as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw failure;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10);
+    }
+  }
+}
+
+/**
+ * The seed goes in with its claim, one transaction: the claim is an insert on meta's key, so a node that
+ * races another waits for the other's commit and then finds the key taken.
+ */
+async function seedOnce(db: Db, seed: () => CongressSeed): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const claim = await trx
+      .insertInto('meta')
+      .values({ key: 'seeded', value: new Date().toISOString() })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .executeTakeFirst();
+    if (claim.numInsertedOrUpdatedRows !== 1n) return;
+    await insertSeed(trx, seed());
+  });
+}
+
+async function insertSeed(db: Db, seed: CongressSeed): Promise<void> {
+  const insert = async <T extends keyof CongressTables>(table: T, rows: object[]) => {
+    for (let start = 0; start < rows.length; start += SEED_BATCH) {
+      await db
+        .insertInto(table)
+        .values(rows.slice(start, start + SEED_BATCH) as never)
+        .execute();
+    }
+  };
+  await insert(
+    'specialties',
+    seed.specialties.map((s) => ({ specialty_id: s.id, name: s.name })),
+  );
+  await insert(
+    'persons',
+    seed.persons.map((p) => ({
+      person_id: p.id,
+      name: p.name,
+      position: p.position,
+      organization: p.organization,
+      image_url: p.imageUrl,
+      short_bio: p.short_bio,
+    })),
+  );
+  await insert(
+    'sessions',
+    seed.sessions.map((s) => ({
+      session_id: s.id,
+      day_index: s.dayIndex,
+      start_time: s.start,
+      end_time: s.end,
+      name: s.name,
+      description: s.description,
+      room: s.room,
+      specialty_id: s.specialtyId,
+      is_coffee_break: s.isCoffeeBreak ? 1 : 0,
+      is_luncheon: s.isLuncheon ? 1 : 0,
+      question_group_id: s.questionGroupId,
+    })),
+  );
+  await insert(
+    'session_persons',
+    seed.sessions.flatMap((s) =>
+      (
+        [
+          ['speaker', s.speakers],
+          ['chair', s.chairs],
+          ['moderator', s.moderators],
+        ] as const
+      ).flatMap(([role, ids]) =>
+        ids.map((person_id, position) => ({ session_id: s.id, person_id, role, position })),
+      ),
+    ),
+  );
+  await insert(
+    'slides',
+    seed.sessions
+      .flatMap((s) =>
+        s.slides.map((slide) => ({ session_id: s.id, name: slide.name, slide_url: slide.slideUrl })),
+      )
+      .map((slide, index) => ({ slide_id: index + 1, ...slide })),
+  );
+  await insert(
+    'exhibitors',
+    seed.exhibitors.map((e) => ({ exhibitor_id: e.exhibitor_id, record: JSON.stringify(e) })),
+  );
+  await insert(
+    'sponsors',
+    seed.sponsors.map((s) => ({ sponsor_id: s.sponsor_id, record: JSON.stringify(s) })),
+  );
+  await insert(
+    'question_groups',
+    seed.questionGroups.map((g) => ({ group_id: g.group_id, kind: g.kind })),
+  );
+  await insert(
+    'questions',
+    seed.questionGroups.flatMap((g) =>
+      g.questions.map((q, position) => ({
+        question_id: q.question_id,
+        group_id: g.group_id,
+        position,
+        title: q.title,
+        type: q.type,
+      })),
+    ),
+  );
+  for (const q of seed.liveQuestions) {
+    const created = formatDateTime(new Date(Date.now() - q.minutesAgo * 60_000));
+    const { live_question_id } = await db
+      .insertInto('live_questions')
+      .values({ session_id: q.sessionId, question: q.question, guid: q.guid, created })
+      .returning('live_question_id')
+      .executeTakeFirstOrThrow();
+    await insert(
+      'likes',
+      q.likedBy.map((guid) => ({ live_question_id, guid })),
+    );
+  }
+}
+
+/**
+ * The store on either engine: one set of statements through Kysely. Every write is one statement, and the
+ * rules that must hold under concurrent requests (one like per device, one agenda entry, one evaluation)
+ * rest on the tables' keys.
+ */
+export class SqlCongressStore implements CongressStore {
+  private programmeCache: Promise<Map<number, SessionRecord>> | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly engine: Engine,
+    private readonly calendar: CongressCalendar,
+  ) {}
+
+  congressDays(): string[] {
+    return [...this.calendar.days];
+  }
+
+  async programme(): Promise<SessionRecord[]> {
+    return [...(await this.sessionsById()).values()];
+  }
+
+  async hasSession(sessionId: number): Promise<boolean> {
+    return (await this.sessionsById()).has(sessionId);
+  }
+
+  async exhibitors(): Promise<object[]> {
+    const rows = await this.db.selectFrom('exhibitors').select('record').orderBy('exhibitor_id').execute();
+    return rows.map((row) => JSON.parse(row.record) as object);
+  }
+
+  async sponsors(): Promise<object[]> {
+    const rows = await this.db.selectFrom('sponsors').select('record').orderBy('sponsor_id').execute();
+    return rows.map((row) => JSON.parse(row.record) as object);
+  }
+
+  async agenda(guid: string): Promise<SessionRecord[]> {
+    const byId = await this.sessionsById();
+    const rows = await this.db
+      .selectFrom('agenda')
+      .select('session_id')
+      .where('guid', '=', guid)
+      .orderBy('added_at')
+      .orderBy('session_id')
+      .execute();
+    return rows.map((row) => byId.get(row.session_id)).filter((s): s is SessionRecord => s !== undefined);
+  }
+
+  async addToAgenda(guid: string, sessionId: number): Promise<void> {
+    await this.db
+      .insertInto('agenda')
+      .values({ guid, session_id: sessionId, added_at: Date.now() })
+      .onConflict((oc) => oc.columns(['guid', 'session_id']).doNothing())
+      .execute();
+  }
+
+  async removeFromAgenda(guid: string, sessionId: number): Promise<void> {
+    await this.db.deleteFrom('agenda').where('guid', '=', guid).where('session_id', '=', sessionId).execute();
+  }
+
+  async liveQuestions(sessionId: number): Promise<LiveQuestionRecord[]> {
+    // The likers come aggregated in the engine: a busy question has thousands, and one value per question is
+    // far cheaper to carry than one row per like.
+    const people: RawBuilder<string[] | string | null> =
+      this.engine === 'postgres'
+        ? sql<
+            string[] | null
+          >`(select array_agg(l.guid) from likes l where l.live_question_id = q.live_question_id)`
+        : sql<string>`(select json_group_array(l.guid) from likes l where l.live_question_id = q.live_question_id)`;
+    const rows = await this.db
+      .selectFrom('live_questions as q')
+      .select([
+        'q.live_question_id',
+        'q.session_id',
+        'q.question',
+        'q.guid',
+        'q.created',
+        people.as('people'),
+      ])
+      .where('q.session_id', '=', sessionId)
+      .orderBy('q.live_question_id', 'desc')
+      .execute();
+    return rows.map(({ people, ...question }) => {
+      const list = typeof people === 'string' ? (JSON.parse(people) as string[]) : (people ?? []);
+      return { ...question, likes: { count: list.length, people: list } };
+    });
+  }
+
+  async askQuestion(
+    sessionId: number,
+    guid: string,
+    question: string,
+    maxPerDevice: number,
+  ): Promise<LiveQuestionRecord | 'too-many'> {
+    const created = formatDateTime(new Date());
+    // One statement: the count and the insert see the same board. On PostgreSQL, where two statements can
+    // still count at the same moment, a lock on the device and board makes them take turns.
+    const asked = await this.oneAtATime(`${sessionId}/${guid}`, (db) =>
+      db
+        .insertInto('live_questions')
+        .columns(['session_id', 'question', 'guid', 'created'])
+        .expression(
+          db
+            .selectNoFrom((eb) => [
+              eb.cast<number>(eb.val(sessionId), 'integer').as('session_id'),
+              eb.cast<string>(eb.val(question), 'text').as('question'),
+              eb.cast<string>(eb.val(guid), 'text').as('guid'),
+              eb.cast<string>(eb.val(created), 'text').as('created'),
+            ])
+            .where(
+              sql<boolean>`(select count(*) from live_questions where session_id = ${sessionId} and guid = ${guid}) < ${maxPerDevice}`,
+            ),
+        )
+        .returning('live_question_id')
+        .executeTakeFirst(),
+    );
+    if (!asked) return 'too-many';
+    return {
+      live_question_id: asked.live_question_id,
+      session_id: sessionId,
+      question,
+      guid,
+      likes: { count: 0, people: [] },
+      created,
+    };
+  }
+
+  async setLike(questionId: number, guid: string, liked: boolean): Promise<LikeOutcome> {
+    if (liked) {
+      try {
+        await this.db
+          .insertInto('likes')
+          .values({ live_question_id: questionId, guid })
+          .onConflict((oc) => oc.columns(['live_question_id', 'guid']).doNothing())
+          .execute();
+        return 'ok';
+      } catch (failure) {
+        // The question's key refuses the like of a question that is gone, also one deleted a moment ago.
+        if (isMissingReference(failure)) return 'no-question';
+        throw failure;
+      }
+    }
+    const removed = await this.db
+      .deleteFrom('likes')
+      .where('live_question_id', '=', questionId)
+      .where('guid', '=', guid)
+      .executeTakeFirst();
+    return removed.numDeletedRows > 0n || (await this.questionOwner(questionId)) !== null
+      ? 'ok'
+      : 'no-question';
+  }
+
+  async removeQuestion(questionId: number, guid: string): Promise<RemoveOutcome> {
+    const removed = await this.db
+      .deleteFrom('live_questions')
+      .where('live_question_id', '=', questionId)
+      .where('guid', '=', guid)
+      .executeTakeFirst();
+    if (removed.numDeletedRows > 0n) return 'ok';
+    return (await this.questionOwner(questionId)) === null ? 'no-question' : 'not-owner';
+  }
+
+  async congressQuestionSet(): Promise<QuestionSet> {
+    const group = await this.db
+      .selectFrom('question_groups')
+      .select('group_id')
+      .where('kind', '=', 'congress')
+      .orderBy('group_id')
+      .executeTakeFirstOrThrow();
+    return this.questionSet(group.group_id);
+  }
+
+  async evaluatedDays(guid: string): Promise<{ date: string; code: string }[]> {
+    const rows = await this.db
+      .selectFrom('congress_evaluations')
+      .select(['day_index', 'date', 'code'])
+      .where('guid', '=', guid)
+      .orderBy('day_index')
+      .orderBy('date')
+      .execute();
+    return rows.map((row) => ({
+      date: row.day_index === null ? row.date : this.calendar.dateOf(row.day_index),
+      code: row.code,
+    }));
+  }
+
+  async evaluateDay(guid: string, date: string, answers: Record<string, string>): Promise<EvaluateOutcome> {
+    const dayIndex = this.calendar.days.indexOf(date);
+    const code = evaluationCode();
+    // Either key refuses a second evaluation: the day's place, or (for rows from before it was kept) its date.
+    const result = await this.db
+      .insertInto('congress_evaluations')
+      .values({
+        guid,
+        date,
+        code,
+        answers: JSON.stringify(answers),
+        day_index: dayIndex < 0 ? null : dayIndex,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    return result.numInsertedOrUpdatedRows === 1n ? { code } : 'already-evaluated';
+  }
+
+  async sessionQuestionSet(sessionId: number): Promise<QuestionSet | null> {
+    const row = await this.db
+      .selectFrom('sessions')
+      .select('question_group_id')
+      .where('session_id', '=', sessionId)
+      .executeTakeFirst();
+    return row?.question_group_id ? this.questionSet(row.question_group_id) : null;
+  }
+
+  async sessionEvaluationCode(guid: string, sessionId: number): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('session_evaluations')
+      .select('code')
+      .where('guid', '=', guid)
+      .where('session_id', '=', sessionId)
+      .executeTakeFirst();
+    return row?.code ?? null;
+  }
+
+  async evaluateSession(
+    guid: string,
+    sessionId: number,
+    answers: Record<string, string>,
+  ): Promise<EvaluateOutcome> {
+    const code = evaluationCode();
+    const result = await this.db
+      .insertInto('session_evaluations')
+      .values({ guid, session_id: sessionId, code, answers: JSON.stringify(answers) })
+      .onConflict((oc) => oc.columns(['guid', 'session_id']).doNothing())
+      .executeTakeFirst();
+    return result.numInsertedOrUpdatedRows === 1n ? { code } : 'already-evaluated';
+  }
+
+  async counts(): Promise<StoreCounts> {
+    const count = async (table: keyof CongressTables) => {
+      const row = await this.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    };
+    return {
+      agendaEntries: await count('agenda'),
+      questions: await count('live_questions'),
+      likes: await count('likes'),
+      congressEvaluations: await count('congress_evaluations'),
+      sessionEvaluations: await count('session_evaluations'),
+    };
+  }
+
+  async close(): Promise<void> {
+    await this.db.destroy();
+  }
+
+  /**
+   * Runs the one statement of `write` so that no other with the same key runs beside it, on any node. SQLite
+   * runs one write at a time anyway; PostgreSQL holds a lock on the key until the commit.
+   */
+  private async oneAtATime<T>(key: string, write: (db: Db) => Promise<T>): Promise<T> {
+    if (this.engine === 'sqlite') return write(this.db);
+    return this.db.transaction().execute(async (trx) => {
+      await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+      return write(trx);
+    });
+  }
+
+  private async questionOwner(questionId: number): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('live_questions')
+      .select('guid')
+      .where('live_question_id', '=', questionId)
+      .executeTakeFirst();
+    return row?.guid ?? null;
+  }
+
+  private async questionSet(groupId: number): Promise<QuestionSet> {
+    const questions = await this.db
+      .selectFrom('questions')
+      .select(['question_id', 'title', 'type'])
+      .where('group_id', '=', groupId)
+      .orderBy('position')
+      .execute();
+    return { group_id: groupId, questions };
+  }
+
+  /** The programme is fixed once seeded, so its records are built once per node. */
+  private sessionsById(): Promise<Map<number, SessionRecord>> {
+    this.programmeCache ??= this.loadProgramme().catch((failure: unknown) => {
+      this.programmeCache = null;
+      throw failure;
+    });
+    return this.programmeCache;
+  }
+
+  private async loadProgramme(): Promise<Map<number, SessionRecord>> {
+    const roles = ['speaker', 'chair', 'moderator'];
+    const persons = new Map<number, PersonRecord[][]>();
+    const personRows = await this.db
+      .selectFrom('session_persons as sp')
+      .innerJoin('persons as p', 'p.person_id', 'sp.person_id')
+      .select([
+        'sp.session_id',
+        'sp.role',
+        'p.name',
+        'p.position',
+        'p.organization',
+        'p.image_url',
+        'p.short_bio',
+      ])
+      .orderBy('sp.session_id')
+      .orderBy('sp.role')
+      .orderBy('sp.position')
+      .execute();
+    for (const row of personRows) {
+      const lists = persons.get(row.session_id) ?? [[], [], []];
+      lists[roles.indexOf(row.role)].push({
+        name: row.name,
+        position: row.position,
+        organization: row.organization,
+        imageUrl: row.image_url,
+        short_bio: row.short_bio,
+      });
+      persons.set(row.session_id, lists);
+    }
+    const slides = new Map<number, { name: string; slideUrl: string }[]>();
+    const slideRows = await this.db
+      .selectFrom('slides')
+      .select(['session_id', 'name', 'slide_url'])
+      .orderBy('slide_id')
+      .execute();
+    for (const row of slideRows) {
+      const list = slides.get(row.session_id) ?? [];
+      list.push({ name: row.name, slideUrl: row.slide_url });
+      slides.set(row.session_id, list);
+    }
+    const rows = await this.db
+      .selectFrom('sessions as s')
+      .leftJoin('specialties as sp', 'sp.specialty_id', 's.specialty_id')
+      .selectAll('s')
+      .select('sp.name as specialty_name')
+      .orderBy('s.session_id')
+      .execute();
+    const byId = new Map<number, SessionRecord>();
+    for (const row of rows) {
+      const [speakers, chair_persons, moderators] = persons.get(row.session_id) ?? [[], [], []];
+      const start = this.calendar.timestampOf(row.day_index, row.start_time);
+      const end = this.calendar.timestampOf(row.day_index, row.end_time);
+      byId.set(row.session_id, {
+        session_id: row.session_id,
+        name: row.name,
+        description: row.description,
+        date: this.calendar.dateOf(row.day_index),
+        start_time: row.start_time,
+        end_time: row.end_time,
+        start_timestamp: start,
+        end_timestamp: end,
+        duration: `${Math.round((end - start) / 60)} mins`,
+        is_coffee_break: row.is_coffee_break === 1,
+        is_luncheon: row.is_luncheon === 1,
+        room: { name: row.room },
+        specialty:
+          row.specialty_id === null
+            ? null
+            : { session_specialty_id: row.specialty_id, name: row.specialty_name ?? '' },
+        speakers,
+        chair_persons,
+        moderators,
+        slides: slides.get(row.session_id) ?? [],
+      });
+    }
+    return byId;
+  }
+}
+
+/** A foreign key that names a row that is not there, as either engine reports it. */
+function isMissingReference(failure: unknown): boolean {
+  const code = (failure as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
+function evaluationCode(): string {
+  return 'EV-' + randomBytes(5).toString('hex').toUpperCase();
+}

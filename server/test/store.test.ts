@@ -1,0 +1,120 @@
+// The store's rules where several nodes share one database: each node is its own store here (its own
+// connection or pool), and the races go through both at once.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { CongressCalendar } from '../data/calendar.js';
+import { demoCongress } from '../data/demo-congress.js';
+import { CongressStore, LiveQuestionRecord } from '../storage/congress-store.js';
+import { openCongressStore, StoreLocation } from '../storage/sql-store.js';
+import { engineUnderTest, freshDatabase, TestDatabase } from './test-database.js';
+
+const seed = () => demoCongress({ days: 4, sessions: null });
+const open = (location: StoreLocation) =>
+  openCongressStore(location, new CongressCalendar('2016-09-12', 4), seed);
+
+describe(`the store on ${engineUnderTest}, shared by several nodes`, () => {
+  let database: TestDatabase;
+  let nodes: CongressStore[];
+  let talkId: number;
+
+  const ask = async (node: CongressStore, guid: string, text: string) => {
+    const asked = await node.askQuestion(talkId, guid, text, 20);
+    assert.notEqual(asked, 'too-many');
+    return asked as LiveQuestionRecord;
+  };
+
+  before(async () => {
+    database = await freshDatabase();
+    nodes = [await open(database.location), await open(database.location)];
+    talkId = (await nodes[0]!.programme()).find((session) => session.slides.length > 0)!.session_id;
+  });
+  after(async () => {
+    await Promise.all(nodes.map((node) => node.close()));
+    await database.drop();
+  });
+
+  it('keeps one entry, one like and one evaluation when the same device sends the same write to two nodes at once', async () => {
+    const question = await ask(nodes[0]!, randomUUID(), 'Which dose?');
+    const races: [
+      string,
+      (node: CongressStore, guid: string) => Promise<unknown>,
+      (guid: string) => Promise<number>,
+    ][] = [
+      [
+        'agenda entry',
+        (node, guid) => node.addToAgenda(guid, talkId),
+        async (guid) => (await nodes[1]!.agenda(guid)).length,
+      ],
+      [
+        'like',
+        (node, guid) => node.setLike(question.live_question_id, guid, true),
+        async (guid) =>
+          (await nodes[1]!.liveQuestions(talkId))
+            .find((q) => q.live_question_id === question.live_question_id)!
+            .likes.people.filter((liker) => liker === guid).length,
+      ],
+      [
+        'day evaluation',
+        (node, guid) => node.evaluateDay(guid, '2016-09-12', { ctrl2: '4' }),
+        async (guid) => (await nodes[1]!.evaluatedDays(guid)).length,
+      ],
+      [
+        'session evaluation',
+        (node, guid) => node.evaluateSession(guid, talkId, { ctrl2: '4' }),
+        async (guid) => ((await nodes[1]!.sessionEvaluationCode(guid, talkId)) ? 1 : 0),
+      ],
+    ];
+    for (const [what, write, stored] of races) {
+      const guid = randomUUID();
+      const outcomes = await Promise.all(Array.from({ length: 16 }, (_, i) => write(nodes[i % 2]!, guid)));
+      assert.equal(await stored(guid), 1, what);
+      if (what.endsWith('evaluation')) {
+        const accepted = outcomes.filter((outcome) => typeof outcome === 'object' && outcome !== null);
+        assert.equal(accepted.length, 1, `${what}: exactly one of the racing writes gets a code`);
+        assert.ok(
+          outcomes.every(
+            (outcome) => outcome === 'already-evaluated' || accepted.includes(outcome as object),
+          ),
+          `${what}: the others are told it is already evaluated`,
+        );
+      }
+    }
+  });
+
+  it("holds the cap on one device's questions on a board when its questions reach two nodes at once", async () => {
+    const guid = randomUUID();
+    const outcomes = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => nodes[i % 2]!.askQuestion(talkId, guid, `Question ${i}?`, 3)),
+    );
+    assert.equal(outcomes.filter((outcome) => outcome !== 'too-many').length, 3);
+    const mine = (await nodes[1]!.liveQuestions(talkId)).filter((question) => question.guid === guid);
+    assert.equal(mine.length, 3);
+    // Deleting one frees its place for the next.
+    assert.equal(await nodes[0]!.removeQuestion(mine[0]!.live_question_id, guid), 'ok');
+    assert.notEqual(await nodes[1]!.askQuestion(talkId, guid, 'One more?', 3), 'too-many');
+    assert.equal(await nodes[0]!.askQuestion(talkId, guid, 'And another?', 3), 'too-many');
+  });
+
+  it('answers likes and deletes of questions that another node deleted, and deletes only for the asker', async () => {
+    const asker = randomUUID();
+    const liker = randomUUID();
+    const question = await ask(nodes[0]!, asker, 'Is there data beyond five years?');
+    const id = question.live_question_id;
+    assert.equal(await nodes[1]!.setLike(id, liker, true), 'ok');
+    const cases: [string, () => Promise<string>, string][] = [
+      ['delete by another device', () => nodes[1]!.removeQuestion(id, liker), 'not-owner'],
+      ['unlike by a device that never liked it', () => nodes[1]!.setLike(id, asker, false), 'ok'],
+      ['delete by the asker', () => nodes[0]!.removeQuestion(id, asker), 'ok'],
+      ['like of the deleted question', () => nodes[1]!.setLike(id, randomUUID(), true), 'no-question'],
+      ['unlike of the deleted question', () => nodes[1]!.setLike(id, liker, false), 'no-question'],
+      ['second delete', () => nodes[1]!.removeQuestion(id, asker), 'no-question'],
+    ];
+    for (const [what, action, outcome] of cases) assert.equal(await action(), outcome, what);
+    assert.equal(
+      (await nodes[0]!.liveQuestions(talkId)).some((q) => q.live_question_id === id),
+      false,
+      'the deleted question and its likes are gone',
+    );
+  });
+});

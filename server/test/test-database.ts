@@ -1,0 +1,35 @@
+// The store the back-office tests run on: SQLite in a temporary folder, or, when ZENT_TEST_POSTGRES_URL names a
+// PostgreSQL server, a new database on it. `npm test` runs the tests once for each.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { StoreLocation } from '../storage/sql-store.js';
+import { createDatabase } from './temporary-postgres.js';
+
+export const postgresServer = process.env['ZENT_TEST_POSTGRES_URL'] || null;
+export const engineUnderTest = postgresServer ? 'PostgreSQL' : 'SQLite';
+
+export interface TestDatabase {
+  location: StoreLocation;
+  /** The back office's environment settings that name this database. */
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+export async function freshDatabase(): Promise<TestDatabase> {
+  if (postgresServer) {
+    const database = await createDatabase(postgresServer);
+    return {
+      location: { engine: 'postgres', url: database.url, poolSize: 5 },
+      env: { ZENT_DATABASE_URL: database.url },
+      drop: database.drop,
+    };
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zent-test-'));
+  const file = path.join(dir, 'congress.sqlite');
+  return {
+    location: { engine: 'sqlite', file },
+    env: { ZENT_DB_FILE: file },
+    drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
+}
