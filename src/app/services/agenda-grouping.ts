@@ -25,7 +25,10 @@ export function groupAgenda(answer: AgendaAnswer): GroupedAgenda {
     throw new Error('The agenda answer has no days or sessions list.');
   }
   const programDayList = [...answer.days].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  const sessions: ProgramDay[] = programDayList.map((date) => ({ date, timeGroup: [] }));
+  const sessions = programDayList.map((date) => ({
+    date,
+    timeGroup: [] as { time: string; sessions: Session[] }[],
+  }));
   const sessionIds: Session['session_id'][] = [];
   for (const session of answer.sessions) {
     sessionIds.push(session.session_id);

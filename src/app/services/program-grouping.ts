@@ -19,22 +19,22 @@ export function groupProgram(records: readonly Session[]): GroupedProgram {
   for (const record of records) dates.add(record.date);
   const programDayList = [...dates].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 
-  const days = new Map<string, { day: ProgramDay; groups: Map<string, TimeGroup> }>();
-  const sessions = programDayList.map((date) => {
-    const day: ProgramDay = { date, timeGroup: [] };
-    days.set(date, { day, groups: new Map() });
-    return day;
-  });
+  // Built in these mutable forms, handed out as read-only days.
+  const days = new Map<string, { groups: Map<string, Session[]>; order: TimeGroup[] }>();
+  for (const date of programDayList) days.set(date, { groups: new Map(), order: [] });
   for (const record of records) {
     const entry = days.get(record.date)!;
     let group = entry.groups.get(record.start_time);
     if (!group) {
-      group = { time: record.start_time, sessions: [] };
+      group = [];
       entry.groups.set(record.start_time, group);
-      entry.day.timeGroup.push(group);
+      entry.order.push({ time: record.start_time, sessions: group });
     }
-    if (!record.is_coffee_break) group.sessions.push(record);
+    if (!record.is_coffee_break) group.push(record);
   }
-  for (const day of sessions) day.timeGroup = day.timeGroup.filter((group) => group.sessions.length > 0);
+  const sessions: ProgramDay[] = programDayList.map((date) => ({
+    date,
+    timeGroup: days.get(date)!.order.filter((group) => group.sessions.length > 0),
+  }));
   return { programDayList, programDayMenuList: dayMenuOf(programDayList), sessions };
 }
