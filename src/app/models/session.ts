@@ -4,16 +4,23 @@ type WireSession = ApiSchemas['Session'];
 type PersonLists = 'speakers' | 'chair_persons' | 'moderators' | 'slides';
 
 /**
- * A session of the congress programme as the server sends it; the app never changes one. A record may lack
- * its room or one of its lists: a missing list reads as an empty one, a missing room as no room.
+ * A session of the congress programme as the server sends it. The app never changes one: every list that
+ * shows it holds the same record, and the types keep it so. A record may lack its room or one of its
+ * lists: a missing list reads as an empty one, a missing room as no room.
  */
-export type Session = Omit<WireSession, 'room' | PersonLists> &
-  Partial<Pick<WireSession, PersonLists>> & { room?: Room | null };
+export type Session = Readonly<Omit<WireSession, 'room' | 'specialty' | PersonLists>> & {
+  readonly room?: Room | null;
+  readonly specialty?: Specialty | null;
+  readonly speakers?: readonly Person[];
+  readonly chair_persons?: readonly Person[];
+  readonly moderators?: readonly Person[];
+  readonly slides?: readonly Slide[];
+};
 
-export type Room = WireSession['room'];
-export type Specialty = NonNullable<WireSession['specialty']>;
-export type Person = ApiSchemas['Person'];
-export type Slide = WireSession['slides'][number];
+export type Room = Readonly<WireSession['room']>;
+export type Specialty = Readonly<NonNullable<WireSession['specialty']>>;
+export type Person = Readonly<ApiSchemas['Person']>;
+export type Slide = Readonly<WireSession['slides'][number]>;
 
 export type PersonRole = 'speakers' | 'chair_persons' | 'moderators';
 
