@@ -17,6 +17,7 @@ import { BackButtonComponent } from '../../components/back-button.component';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { PostTimePipe } from '../../components/post-time.pipe';
 import { TimeAgoPipe } from '../../components/time-ago.pipe';
+import { deepCopy } from '../../models/deep-copy';
 import { LiveQuestionItem, toLiveQuestions, voteText } from '../../models/live-question-item';
 import { Session } from '../../models/session';
 import { FailureAlertService } from '../../services/failure-alert.service';
@@ -115,7 +116,7 @@ export class LiveQuestionPage implements OnInit, OnDestroy {
       refresher,
       isError: this.isError,
       errorHandler: this.errorHandler,
-      show: (answer) => this._liveQuestions.set(structuredClone(toLiveQuestions(answer))),
+      show: (answer) => this._liveQuestions.set(deepCopy(toLiveQuestions(answer))),
       closeAfter: 0,
     });
   }
