@@ -8,6 +8,8 @@ module.exports = tseslint.config(
   {
     ignores: [
       'dist/**',
+      // Generated from the API description by npm run api:types.
+      'server/contract/api-types.ts',
       '.angular/**',
       'node_modules/**',
       'android/**',

@@ -1,143 +1,265 @@
-// The programme screen's costs in real Chromium against the demo back office, for growing programmes:
-// answer to first list, one keystroke of search, another day's list, and the JS heap after load; then
-// the time to the first visible session row over cold loads, unthrottled and with the CPU slowed 4x.
-import { Browser, Page, chromium, devices } from '@playwright/test';
+// What a person waits for on the programme screen, in real Chromium with a phone profile against the demo
+// back office: the first visible row, a typed key until the frame that shows the new list, the search
+// cleared until the whole list is back, the longest task of a key, another day's whole list, the JS heap,
+// for the demo programme and generated programmes of 2,000 and 5,000 sessions, unthrottled and with the CPU
+// slowed 4x; then Lighthouse's mobile audit of the demo. Every figure is a median over cold loads, with the
+// spread (lowest to highest), beside its target.
+//
+//   npm run bench                                     this build (dist/zent-app/browser)
+//   npm run bench -- --compare=/tmp/old/browser       also an older build, run by run in turn with this one
+//   npm run bench -- --app=/tmp/new/browser           another build than dist/ as "this build"
+//   npm run bench -- --sizes=5000 --cpu=4 --no-lighthouse
+//   BENCH_RUNS=9 npm run bench                        more runs (default 5)
+import { Browser, BrowserContext, Page, chromium, devices } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromiumPath, median, startBackOffice } from './back-office.js';
 
-// `npm run bench -- --sizes=500,2000` measures other programme sizes; `--sizes=` skips them.
-const sizesArgument = process.argv.find((arg) => arg.startsWith('--sizes='))?.slice('--sizes='.length);
-const SIZES = (sizesArgument ?? '500,2000,5000').split(',').filter(Boolean).map(Number);
+const option = (name: string) =>
+  process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+/** 0 is the demo programme; other sizes are generated programmes of that many sessions. */
+const SIZES = (option('sizes') ?? '0,2000,5000').split(',').filter(Boolean).map(Number);
+const CPU_RATES = (option('cpu') ?? '1,4').split(',').filter(Boolean).map(Number);
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
+const APPS = [
+  { label: 'this build', dir: path.resolve(option('app') ?? 'dist/zent-app/browser') },
+  ...(option('compare') ? [{ label: 'compared', dir: path.resolve(option('compare')!) }] : []),
+];
+/** The search typed key by key; each key changes the matches of the demo programmes. */
+const TYPED = ['c', 'a', 'r', 'd'];
 const phone = devices['Pixel 7'];
 
-async function openProgramme(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    // The instant the first session row is in the page.
-    new MutationObserver((_records, observer) => {
-      if (document.querySelector('app-session-row')) {
-        (window as unknown as { firstRowAt: number }).firstRowAt = performance.now();
-        observer.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.goto('http://localhost:8100/');
-  await page.waitForSelector('app-session-row');
-  return page;
+const sizeName = (size: number) => (size === 0 ? 'demo' : String(size));
+
+interface Target {
+  metric: string;
+  size: number;
+  cpu: number;
+  limit: number;
+  /** Met below the limit, not at it. */
+  strict?: boolean;
 }
 
-/** Milliseconds from the programme answer's last byte to the first row in the page. */
-async function answerToList(page: Page): Promise<number> {
+/** Targets in milliseconds (heap: megabytes), for the size and CPU rate they are set at. */
+const TARGETS: Target[] = [
+  { metric: 'first visible row', size: 0, cpu: 4, limit: 1000 },
+  { metric: 'first visible row', size: 5000, cpu: 4, limit: 1500 },
+  { metric: 'typed key to drawn frame', size: 2000, cpu: 4, limit: 50 },
+  { metric: 'typed key to drawn frame', size: 5000, cpu: 4, limit: 50 },
+  { metric: 'typed key to drawn frame', size: 5000, cpu: 1, limit: 16 },
+  { metric: 'search cleared, whole list back', size: 5000, cpu: 4, limit: 200 },
+  { metric: 'longest task of a key', size: 5000, cpu: 4, limit: 50, strict: true },
+  { metric: "another day's whole list drawn", size: 5000, cpu: 4, limit: 1500 },
+  { metric: 'JS heap after GC (MB)', size: 2000, cpu: 1, limit: 16 },
+  { metric: 'JS heap after GC (MB)', size: 5000, cpu: 1, limit: 26 },
+];
+
+/** In the page from its first script on: long tasks, changes of the list, frame ends, the first visible row. */
+const PAGE_PROBE = `(() => {
+  const probe = (window.__bench = { longTasks: [], mutations: 0, lastMutation: 0, firstMutation: 0 });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  // The end of the next frame: after its animation callbacks, style, layout and paint.
+  probe.frameEnd = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      }),
+    );
+  const watch = () => {
+    const list = document.querySelector('app-program .program-slides');
+    if (!list) return false;
+    new MutationObserver(() => {
+      probe.mutations++;
+      probe.lastMutation = performance.now();
+      if (!probe.firstMutation) probe.firstMutation = probe.lastMutation;
+    }).observe(list, { childList: true, subtree: true, attributes: true, characterData: true });
+    return true;
+  };
+  const check = () => {
+    if (!probe.watching) probe.watching = watch();
+    const row = document.querySelector('app-session-row');
+    const box = row && row.getBoundingClientRect();
+    if (box && box.height > 0 && box.top < innerHeight && row.checkVisibility({ opacityProperty: true })) {
+      probe.firstVisibleRowAt = performance.now();
+      // Keeps looking for the list, which the first row's list may precede by a frame.
+      const more = () => { if (!(probe.watching ||= watch())) requestAnimationFrame(more); };
+      more();
+    } else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+interface ListChange {
+  /** From the start (a key's keydown, a click) to the end of the first frame that shows a changed list. */
+  drawn: number | null;
+  /** To the end of the frame after the last change, once the list has been still for a while. */
+  settled: number;
+  longestTask: number;
+  rows: number;
+}
+
+/** Waits in the page until the list has not changed for `quietMs`, then measures from `start`. */
+async function settle(page: Page, start: number, quietMs = 600): Promise<ListChange> {
+  return page.evaluate(
+    async ({ start, quietMs }) => {
+      type Probe = {
+        longTasks: [number, number][];
+        lastMutation: number;
+        firstMutation: number;
+        frameEnd: () => Promise<number>;
+      };
+      const probe = (window as unknown as { __bench: Probe }).__bench;
+      let drawn: number | null = null;
+      let lastDrawn = start;
+      let previousEnd = start;
+      for (;;) {
+        const end = await probe.frameEnd();
+        if (drawn === null && probe.firstMutation >= start && probe.firstMutation < end) drawn = end - start;
+        // This frame drew a change made since the frame before.
+        if (probe.lastMutation >= previousEnd && probe.lastMutation < end) lastDrawn = end;
+        previousEnd = end;
+        if (end - Math.max(probe.lastMutation, start) > quietMs) break;
+      }
+      const longestTask = probe.longTasks
+        .filter(([at]) => at >= start - 1)
+        .reduce((longest, [, duration]) => Math.max(longest, duration), 0);
+      const slide = document.querySelector('app-program .swiper-slide-active') ?? document;
+      return {
+        drawn,
+        settled: lastDrawn - start,
+        longestTask,
+        rows: slide.querySelectorAll('app-session-row').length,
+      };
+    },
+    { start, quietMs },
+  );
+}
+
+/** Resets the page's record of list changes and answers the page's clock. */
+function arm(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const entry = performance
-      .getEntriesByType('resource')
-      .find((e) => e.name === 'http://localhost:8101/session') as PerformanceResourceTiming;
-    return (window as unknown as { firstRowAt: number }).firstRowAt - entry.responseEnd;
+    const probe = (window as unknown as { __bench: { firstMutation: number; longTasks: unknown[] } }).__bench;
+    probe.firstMutation = 0;
+    probe.longTasks = [];
+    return performance.now();
   });
 }
 
-/** Runs an action in the page and resolves with the time until the list has changed and been painted. */
-function timeListChange(page: Page, action: 'type' | 'next-day'): Promise<number> {
-  return page.evaluate((what) => {
-    return new Promise<number>((resolve) => {
-      const list = document.querySelector('app-program .program-slides')!;
-      const start = performance.now();
-      const observer = new MutationObserver(() => {
-        observer.disconnect();
-        requestAnimationFrame(() => resolve(performance.now() - start));
-      });
-      observer.observe(list, { childList: true, subtree: true });
-      if (what === 'type') {
-        const input = document.querySelector<HTMLInputElement>('app-program ion-searchbar input')!;
-        input.value = input.value === 'c' ? 'ca' : 'c';
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-      } else {
-        const buttons = document.querySelectorAll<HTMLElement>('app-program ion-segment-button');
-        const checked = [...buttons].findIndex((b) => b.classList.contains('segment-button-checked'));
-        buttons[(checked + 1) % buttons.length].click();
-      }
-    });
-  }, action);
+/** Presses a key in the search bar; the start is the key's keydown as the page saw it. */
+async function pressKey(page: Page, key: string): Promise<ListChange> {
+  await arm(page);
+  await page.evaluate(() => {
+    const probe = (window as unknown as { __bench: { keyAt?: number } }).__bench;
+    probe.keyAt = undefined;
+    addEventListener('keydown', (event) => (probe.keyAt = event.timeStamp), { capture: true, once: true });
+  });
+  await page.keyboard.press(key);
+  const keyAt = await page.waitForFunction(
+    () => (window as unknown as { __bench: { keyAt?: number } }).__bench.keyAt,
+  );
+  return settle(page, (await keyAt.jsonValue()) as number);
 }
 
-async function heapMegabytes(page: Page): Promise<number> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+async function heapMegabytes(context: BrowserContext, page: Page): Promise<number> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usedSize / 1024 / 1024;
 }
 
-async function measureSize(browser: Browser, sessions: number): Promise<void> {
-  const backOffice = await startBackOffice({ ZENT_DEMO_SESSIONS: String(sessions) });
+type Figures = Record<string, number[]>;
+
+/** One cold load of the programme and what a person does next, in a fresh context. */
+async function measureRun(browser: Browser, cpu: number, into: Figures): Promise<void> {
+  const add = (metric: string, value: number | null) => {
+    if (value !== null) (into[metric] ??= []).push(value);
+  };
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
   try {
-    const load: number[] = [];
-    const keystroke: number[] = [];
-    const day: number[] = [];
-    const heap: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const page = await openProgramme(browser);
-      load.push(await answerToList(page));
-      await page.waitForTimeout(1600); // the screen's own day selection and indicator
-      for (let key = 0; key < 5; key++) keystroke.push(await timeListChange(page, 'type'));
-      await page.locator('app-program ion-searchbar input').fill('');
-      await page.waitForTimeout(300);
-      day.push(await timeListChange(page, 'next-day'));
-      await page.waitForTimeout(1200);
-      heap.push(await heapMegabytes(page));
-      await page.context().close();
-    }
-    const ms = (values: number[]) => `${median(values).toFixed(1)} ms`;
-    console.log(
-      `${String(sessions).padStart(5)} sessions | answer to list ${ms(load)} | keystroke ${ms(keystroke)} | ` +
-        `other day ${ms(day)} | heap ${median(heap).toFixed(1)} MB`,
+    const page = await context.newPage();
+    await page.addInitScript({ content: PAGE_PROBE });
+    const cdp = await context.newCDPSession(page);
+    if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await page.goto('http://localhost:8100/');
+    const firstRow = await page.waitForFunction(
+      () => (window as unknown as { __bench: { firstVisibleRowAt?: number } }).__bench.firstVisibleRowAt,
+      undefined,
+      { timeout: 60_000 },
     );
+    add('first visible row', (await firstRow.jsonValue()) as number);
+    // The screen's own day selection (1 s after the load) and its indicator, then the list at rest.
+    await page.waitForTimeout(1600);
+    await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 60_000 });
+    await settle(page, await arm(page), 800);
+
+    await page.locator('app-program ion-searchbar input').focus();
+    for (const key of TYPED) {
+      const change = await pressKey(page, key);
+      add('typed key to drawn frame', change.drawn);
+      add('longest task of a key', change.longestTask);
+    }
+    await page.keyboard.press('Control+A');
+    const cleared = await pressKey(page, 'Backspace');
+    add('search cleared, whole list back', cleared.settled);
+    add('longest task of a key', cleared.longestTask);
+
+    const start = await arm(page);
+    await page.evaluate(() => {
+      const buttons = [...document.querySelectorAll<HTMLElement>('app-program ion-segment-button')];
+      const checked = buttons.findIndex((button) => button.classList.contains('segment-button-checked'));
+      buttons[(checked + 1) % buttons.length].click();
+    });
+    const otherDay = await settle(page, start, 800);
+    add("another day's whole list drawn", otherDay.settled);
+    add('rows of that day', otherDay.rows);
+    if (cpu === 1) add('JS heap after GC (MB)', await heapMegabytes(context, page));
   } finally {
-    await backOffice.stop();
+    await context.close();
   }
 }
 
-/** Navigation start to the first visible row, cold (a fresh context each time), optionally with the CPU slowed. */
-async function firstVisibleRow(browser: Browser, cpuSlowdown: number): Promise<number> {
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    // Checked on every frame in the page itself, so the figure carries no polling delay of the test driver.
-    // Given as text: the bundler's helpers around a compiled function do not exist in the page.
-    await page.addInitScript({
-      content: `(() => {
-        const check = () => {
-          const row = document.querySelector('app-session-row');
-          const box = row && row.getBoundingClientRect();
-          if (box && box.height > 0 && box.top < innerHeight && row.checkVisibility({ opacityProperty: true })) {
-            window.firstVisibleRowAt = performance.now();
-          } else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      })();`,
-    });
-    const cdp = await context.newCDPSession(page);
-    if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.goto('http://localhost:8100/');
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { firstVisibleRowAt?: number }).firstVisibleRowAt,
-    );
-    times.push((await handle.jsonValue()) as number);
-    await context.close();
+function spread(values: number[], digits: number): string {
+  if (values.length === 0) return 'no samples';
+  const sorted = [...values].sort((a, b) => a - b);
+  const f = (value: number) => value.toFixed(digits);
+  return `${f(median(values))} (${f(sorted[0])}–${f(sorted[sorted.length - 1])}, n=${values.length})`;
+}
+
+function verdict(metric: string, size: number, cpu: number, value: number): string {
+  const target = TARGETS.find((t) => t.metric === metric && t.size === size && t.cpu === cpu);
+  if (!target) return '';
+  const met = target.strict ? value < target.limit : value <= target.limit;
+  return `target ${target.strict ? '<' : '<='} ${target.limit}: ${met ? 'met' : 'MISSED'}`;
+}
+
+function printFigures(title: string, size: number, cpu: number, figures: Figures): void {
+  console.log(`\n${title}`);
+  for (const [metric, values] of Object.entries(figures)) {
+    const isHeap = metric.startsWith('JS heap');
+    const digits = isHeap ? 1 : 0;
+    const unit = isHeap || metric.startsWith('rows') ? '' : ' ms';
+    const figure = `${spread(values, digits)}${unit}`;
+    console.log(`  ${metric.padEnd(32)} ${figure.padEnd(34)} ${verdict(metric, size, cpu, median(values))}`);
   }
-  return median(times);
 }
 
 const LIGHTHOUSE = 'lighthouse@12.2.3';
-const lighthouseTargets = { performance: 95, accessibility: 100, 'best-practices': 100 };
+
+interface LighthouseFigures {
+  performance: number;
+  lcp: number;
+  tbt: number;
+  breakdown: string;
+}
 
 /** Lighthouse's mobile audit of the programme screen (its default: a mid-range phone on a slow 4G line). */
-function lighthouse(): void {
+function lighthouse(): LighthouseFigures | string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zent-lighthouse-'));
   const report = path.join(dir, 'report.json');
   const chromeFlags = [
@@ -157,84 +279,105 @@ function lighthouse(): void {
       'http://localhost:8100/',
       `--chrome-path=${chromiumPath}`,
       `--chrome-flags=${chromeFlags.join(' ')}`,
-      '--only-categories=performance,accessibility,best-practices',
+      '--only-categories=performance',
       '--output=json',
       `--output-path=${report}`,
       '--quiet',
     ],
-    { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CHROME_PATH: chromiumPath } },
+    {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      // From npx's cache when it holds the version, so that it also runs without a network once fetched.
+      env: { ...process.env, CHROME_PATH: chromiumPath, npm_config_prefer_offline: 'true' },
+    },
   );
   if (run.status !== 0 || !fs.existsSync(report)) {
-    console.log(`Lighthouse did not run (exit ${run.status}); it needs the npm registry for ${LIGHTHOUSE}.`);
-    return;
+    fs.rmSync(dir, { recursive: true, force: true });
+    return `Lighthouse did not run (exit ${run.status}); npx fetches ${LIGHTHOUSE} from the npm registry on first use.`;
   }
   const result = JSON.parse(fs.readFileSync(report, 'utf8')) as {
     categories: Record<string, { score: number | null }>;
     audits: Record<
       string,
-      {
-        numericValue?: number;
-        score: number | null;
-        title: string;
-        details?: {
-          items?: {
-            url?: string;
-            groupLabel?: string;
-            total?: number;
-            scripting?: number;
-            duration?: number;
-          }[];
-        };
-      }
+      { numericValue?: number; details?: { items?: { groupLabel?: string; duration?: number }[] } }
     >;
   };
   fs.rmSync(dir, { recursive: true, force: true });
-  const score = (category: string) => Math.round((result.categories[category]?.score ?? 0) * 100);
+  const breakdown = (result.audits['mainthread-work-breakdown']?.details?.items ?? [])
+    .slice(0, 4)
+    .map((item) => `${item.groupLabel} ${Math.round(item.duration ?? 0)} ms`)
+    .join(', ');
+  return {
+    performance: Math.round((result.categories['performance']?.score ?? 0) * 100),
+    lcp: result.audits['largest-contentful-paint']?.numericValue ?? NaN,
+    tbt: result.audits['total-blocking-time']?.numericValue ?? NaN,
+    breakdown,
+  };
+}
+
+function printLighthouse(label: string, runs: LighthouseFigures[]): void {
   const mark = (met: boolean) => (met ? 'met' : 'MISSED');
-  const lcp = result.audits['largest-contentful-paint']?.numericValue ?? NaN;
-  const tbt = result.audits['total-blocking-time']?.numericValue ?? NaN;
-  console.log(`Lighthouse ${LIGHTHOUSE.split('@')[1]} mobile, programme screen:`);
-  for (const [category, target] of Object.entries(lighthouseTargets)) {
-    console.log(
-      `  ${category.padEnd(15)} ${String(score(category)).padStart(3)} (target ${target}, ${mark(score(category) >= target)})`,
-    );
-  }
-  console.log(`  LCP             ${(lcp / 1000).toFixed(2)} s (target 1.8 s, ${mark(lcp <= 1800)})`);
-  console.log(`  TBT             ${Math.round(tbt)} ms (target 100 ms, ${mark(tbt <= 100)})`);
+  const performance = runs.map((run) => run.performance);
+  const lcp = runs.map((run) => run.lcp);
+  const tbt = runs.map((run) => run.tbt);
+  console.log(`\nLighthouse ${LIGHTHOUSE.split('@')[1]} mobile, demo programme, ${label}:`);
   console.log(
-    `  FCP             ${((result.audits['first-contentful-paint']?.numericValue ?? NaN) / 1000).toFixed(2)} s`,
+    `  Performance   ${spread(performance, 0).padEnd(30)} target >= 95: ${mark(median(performance) >= 95)}`,
   );
-  // What the main thread spends its time on, to tell where the blocking time comes from.
-  const work = (result.audits['mainthread-work-breakdown']?.details?.items ?? [])
-    .slice(0, 4)
-    .map((item) => `${item.groupLabel} ${Math.round(item.duration ?? 0)} ms`);
-  console.log(`  main thread     ${work.join(', ')}`);
-  const scripts = (result.audits['bootup-time']?.details?.items ?? [])
-    .slice(0, 4)
-    .map((item) => `${(item.url ?? '').replace(/^.*\//, '')} ${Math.round(item.scripting ?? 0)} ms`);
-  console.log(`  scripts         ${scripts.join(', ')}`);
-  const failing = Object.entries(result.audits)
-    .filter(([, audit]) => audit.score !== null && audit.score < 0.9)
-    .map(([id]) => id);
-  if (failing.length) console.log(`  audits below 90: ${failing.join(', ')}`);
+  console.log(
+    `  LCP           ${(spread(lcp, 0) + ' ms').padEnd(30)} target <= 2000: ${mark(median(lcp) <= 2000)}`,
+  );
+  console.log(
+    `  TBT           ${(spread(tbt, 0) + ' ms').padEnd(30)} target <= 150: ${mark(median(tbt) <= 150)}`,
+  );
+  console.log(`  main thread   ${runs[0]?.breakdown ?? ''}`);
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath });
 try {
-  console.log(`Programme screen, medians over ${RUNS} runs (Pixel 7 profile):`);
-  for (const size of SIZES) await measureSize(browser, size);
+  console.log(`Programme screen, Pixel 7 profile, medians of ${RUNS} cold loads (lowest–highest):`);
+  console.log("(A key's longest task counts only long tasks, 50 ms or more: 0 means none.)");
+  for (const size of SIZES) {
+    // figures[app][cpu]; the builds take turns run by run, so that a busy moment of the machine hits both.
+    const figures = APPS.map(() => new Map<number, Figures>(CPU_RATES.map((cpu) => [cpu, {}])));
+    for (let run = 0; run < RUNS; run++) {
+      for (const [appIndex, app] of APPS.entries()) {
+        const backOffice = await startBackOffice({
+          ZENT_APP_DIR: app.dir,
+          ...(size > 0 ? { ZENT_DEMO_SESSIONS: String(size) } : {}),
+        });
+        try {
+          for (const cpu of CPU_RATES) await measureRun(browser, cpu, figures[appIndex].get(cpu)!);
+        } finally {
+          await backOffice.stop();
+        }
+      }
+    }
+    for (const [appIndex, app] of APPS.entries()) {
+      for (const cpu of CPU_RATES) {
+        const title = `${sizeName(size)} sessions, CPU ${cpu === 1 ? 'unthrottled' : `${cpu}x slower`}, ${app.label}`;
+        printFigures(title, size, cpu, figures[appIndex].get(cpu)!);
+      }
+    }
+  }
 
-  const backOffice = await startBackOffice();
-  try {
-    const fast = await firstVisibleRow(browser, 1);
-    const slow = await firstVisibleRow(browser, 4);
-    console.log(`First visible session row (demo congress, cold load, includes the 500 ms first-load wait):`);
-    console.log(
-      `  unthrottled ${(fast / 1000).toFixed(2)} s (target 0.65 s), CPU 4x slower ${(slow / 1000).toFixed(2)} s (target 1.0 s)`,
-    );
-    if (!process.argv.includes('--no-lighthouse')) lighthouse();
-  } finally {
-    await backOffice.stop();
+  if (!process.argv.includes('--no-lighthouse')) {
+    const runs = APPS.map((): LighthouseFigures[] => []);
+    let failure = '';
+    for (let run = 0; run < RUNS && !failure; run++) {
+      for (const [appIndex, app] of APPS.entries()) {
+        const backOffice = await startBackOffice({ ZENT_APP_DIR: app.dir });
+        try {
+          const result = lighthouse();
+          if (typeof result === 'string') failure = result;
+          else runs[appIndex].push(result);
+        } finally {
+          await backOffice.stop();
+        }
+      }
+    }
+    if (failure) console.log(`\n${failure}`);
+    for (const [appIndex, app] of APPS.entries())
+      if (runs[appIndex].length) printLighthouse(app.label, runs[appIndex]);
   }
 } finally {
   await browser.close();

@@ -1,8 +1,8 @@
 import { Page } from '@playwright/test';
+import { localDate } from '../server/data/calendar';
 import { expect, noLoading, openMenuEntry, openProgramme, test } from './fixtures';
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const dayText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 const shown = (date: Date) =>
   `${pad(date.getDate())} ${date.toLocaleString('en-US', { month: 'short' })} ${date.getFullYear()}`;
 
@@ -29,7 +29,7 @@ test('today can be evaluated once, and then shows the thank-you panel', async ({
 
   await days.nth(1).click();
   await expect(page.locator('.evaluation-heading')).toBeVisible();
-  expect(tracker).toContainEqual({ view: `Evaluate ${dayText(today)}` });
+  expect(tracker).toContainEqual({ view: `Evaluate ${localDate(today)}` });
   const submit = page.getByRole('button', { name: 'Submit Evaluation Form' });
   await expect(page.locator('ion-range')).toHaveCount(4);
   await expect(submit).toBeDisabled();

@@ -205,3 +205,60 @@ test('at 200% text the search hint still reads whole', async ({ page }) => {
   await page.evaluate(() => (document.documentElement.style.fontSize = ''));
   await expect.poll(hint).toEqual({ text: 'Search sessions, speakers, rooms', fits: true });
 });
+
+const DETAIL_HEADERS: {
+  name: string;
+  open: (page: Page) => Promise<void>;
+  header: string;
+  picture: string;
+}[] = [
+  {
+    name: 'a speaker',
+    open: async (page) => {
+      await openProgramme(page);
+      await page.locator('app-session-row').first().click();
+      await page.locator('app-session-detail app-person-row').first().click();
+    },
+    header: 'app-speaker-detail .speaker-header',
+    picture: '.speaker-picture',
+  },
+  {
+    name: 'an exhibitor',
+    open: async (page) => {
+      await openProgramme(page);
+      await openMenuEntry(page, 'Exhibitor');
+      await noLoading(page);
+      await page.locator('app-exhibitor ion-item[button]').first().click();
+    },
+    header: 'app-exhibitor-detail .detail-header',
+    picture: 'app-logo',
+  },
+  {
+    name: 'a sponsor',
+    open: async (page) => {
+      await openProgramme(page);
+      await openMenuEntry(page, 'Sponsor');
+      await noLoading(page);
+      await page.locator('app-sponsor ion-card').first().click();
+    },
+    header: 'app-sponsor-detail .detail-header',
+    picture: 'app-logo',
+  },
+];
+
+for (const { name, open, header, picture } of DETAIL_HEADERS) {
+  test(`the header of ${name} is centred on the screen, its back arrow clear of it`, async ({ page }) => {
+    await open(page);
+    const block = page.locator(header);
+    await expect(block).toHaveClass(/entered/);
+    const middle = page.viewportSize()!.width / 2;
+    const pictureBox = await boxOf(block.locator(picture).first());
+    const nameBox = await boxOf(block.locator('h1'));
+    expect(Math.abs(pictureBox.x + pictureBox.width / 2 - middle)).toBeLessThanOrEqual(1);
+    expect(Math.abs(nameBox.x + nameBox.width / 2 - middle)).toBeLessThanOrEqual(1);
+    // The arrow stays in the bar's top line, beside the picture and above the name.
+    const back = await boxOf(page.getByRole('button', { name: 'Back' }).last());
+    expect(back.x + back.width).toBeLessThanOrEqual(pictureBox.x);
+    expect(back.y + back.height).toBeLessThanOrEqual(nameBox.y);
+  });
+}

@@ -1,21 +1,15 @@
 import { Locator } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
+import { localDate } from '../server/data/calendar';
+import type { SessionRecord } from '../server/storage/congress-store';
 import { expect, noLoading, test } from './fixtures';
 
 const ADMIN = 'http://localhost:8102';
 const APP = 'http://localhost:8100';
 
-interface FeedSession {
-  session_id: number;
-  name: string;
-  date: string;
-  start_time: string;
-  start_timestamp: number;
-  end_timestamp: number;
-  is_coffee_break: boolean;
-  room: { name: string };
-}
+/** A session of the demo back office's programme. */
+type FeedSession = SessionRecord;
 
 /** What a phone's camera reads from the code as it is drawn on the page. */
 async function scan(code: Locator): Promise<string | null> {
@@ -23,16 +17,13 @@ async function scan(code: Locator): Promise<string | null> {
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
 }
 
-const dayOf = (date: Date) =>
-  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-
 test("every code of a room's poster opens its own session's board, the large one the session under way", async ({
   page,
   browser,
   request,
 }) => {
   const feed = (await (await request.get('http://localhost:8101/session')).json()) as FeedSession[];
-  const today = dayOf(new Date());
+  const today = localDate();
   // The organisers' desk: a desktop browser, where a whole A4 page is in view.
   const desk = await (await browser.newContext({ viewport: { width: 1000, height: 1300 } })).newPage();
   await desk.goto(`${ADMIN}/site/posters`);

@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import { localDate } from '../server/data/calendar';
 import { expect, test } from './fixtures';
 
 /** Today at a given time: the demo congress's second day (it starts yesterday). */
@@ -63,14 +64,9 @@ test('the first load waits 500 ms, makes the first day current and marks what is
     }),
   ).toHaveCount(1);
   expect(tracker).toContainEqual({
-    event: ['Program', 'Change date', now.toISOString().slice(0, 10).replace(/.*/, dayText(now))],
+    event: ['Program', 'Change date', localDate(now)],
   });
 });
-
-function dayText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 test('a swipe changes the day and the day selector follows', async ({ page }) => {
   await start(page, today(12, 0));

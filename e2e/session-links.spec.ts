@@ -1,12 +1,9 @@
 import { APIRequestContext, Page } from '@playwright/test';
+import type { SessionRecord } from '../server/storage/congress-store';
 import { TrackerLine, expect, noLoading, openMenuEntry, openProgramme, test } from './fixtures';
 
-interface FeedSession {
-  session_id: number;
-  name: string;
-  date: string;
-  is_coffee_break: boolean;
-}
+/** A session of the demo back office's programme. */
+type FeedSession = SessionRecord;
 
 /** Two talks of the demo programme, on different days, with names that no other session has. */
 async function twoTalks(request: APIRequestContext): Promise<[FeedSession, FeedSession]> {

@@ -79,6 +79,28 @@ test('a page reload keeps the device GUID', async ({ page }) => {
   expect(agendaGuids[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
 });
 
+test('the device database starts once the first rows are drawn, and then makes the device GUID', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    new MutationObserver((_records, observer) => {
+      if (!document.querySelector('app-session-row')) return;
+      (window as unknown as { firstRowAt: number }).firstRowAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const agenda = page.waitForRequest((request) => /\/my-session\/[0-9a-f-]{36}$/.test(request.url()));
+  await openProgramme(page);
+  const wasmStart = () =>
+    page.evaluate(() => {
+      const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/sql-wasm.wasm'));
+      return entry && entry.startTime - (window as unknown as { firstRowAt: number }).firstRowAt;
+    });
+  await expect.poll(wasmStart).toBeGreaterThan(0);
+  await openMenuEntry(page, 'My Session');
+  await agenda;
+});
+
 test('a failure thrown in a timer, a promise or a subscription reaches the crash log, not the page', async ({
   page,
   crashLines,

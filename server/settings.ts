@@ -23,9 +23,6 @@ export interface ServerSettings {
   generatedSessions: number | null;
   /** Extra browser origins allowed to call the API. */
   extraOrigins: string[];
-  /** The address the API tells about its admin site (pictures, slides). */
-  frontendUrl: string;
-  publicUrl: string;
   /** The API and admin addresses the app was built with (the build's own variables): its CSP allows them. */
   appApiUrl: string;
   appFrontendUrl: string;
@@ -81,8 +78,6 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     congressDays: intOf(env['ZENT_CONGRESS_DAYS'], 4),
     generatedSessions: generated ? intOf(generated, 0) : null,
     extraOrigins: (env['ZENT_APP_ORIGINS'] ?? '').split(',').filter(Boolean),
-    frontendUrl: env['ZENT_FRONTEND_URL'] ?? `http://localhost:${adminPort}`,
-    publicUrl: env['ZENT_PUBLIC_URL'] ?? `http://localhost:${publicPort}`,
     appApiUrl: env['CONGRESS_API_URL'] ?? `http://localhost:${intOf(env['ZENT_API_PORT'], 8101)}`,
     appFrontendUrl: env['CONGRESS_FRONTEND_URL'] ?? `http://localhost:${adminPort}`,
     writesPerDevice: intOf(env['ZENT_WRITES_PER_DEVICE'], 60),

@@ -8,23 +8,20 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { TestContext, after, before, describe, it } from 'node:test';
 import { openStore } from '../back-office.js';
+import { localDate } from '../data/calendar.js';
 import { buildApi } from '../routes/api.js';
 import { settingsFromEnvironment } from '../settings.js';
 import { engineUnderTest, freshDatabase } from '../test/test-database.js';
 import { assertDocumentedAnswer } from './api-contract.js';
+import type { ApiAnswer, ApiSchemas } from './wire.js';
 
 interface Answer<T = unknown> {
   status: number;
   body: T;
 }
-type Session = { session_id: number | string; is_coffee_break: boolean; date: string };
-type Board = {
-  live_question_id: number | string;
-  question: string;
-  guid: string;
-  likes: { count: number; people: string[] };
-}[];
-type QuestionSet = { group_id: number | string; questions: { question_id: number | string; type: string }[] };
+type Session = ApiSchemas['Session'];
+type Board = ApiSchemas['LiveQuestion'][];
+type QuestionSet = ApiSchemas['QuestionSet'];
 
 let base = process.env['CONTRACT_API_URL']?.replace(/\/+$/, '') ?? '';
 /** Against the demo back office its own rules are checked too; another back office gets them as advice. */
@@ -117,12 +114,6 @@ function answersFor(set: QuestionSet, rating: number, text: string): Record<stri
   return answers;
 }
 
-function localToday(): string {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
 const checked = process.env['CONTRACT_API_URL']
   ? 'the back office'
   : `a demo back office on ${engineUnderTest}`;
@@ -156,7 +147,7 @@ describe(`the API contract, checked against ${checked}`, () => {
     const talk = await talkOf();
     const guid = randomUUID();
     const other = randomUUID();
-    type Agenda = { days: string[]; sessions: Session[] };
+    type Agenda = ApiSchemas['Agenda'];
     const ids = (agenda: Agenda) => agenda.sessions.map((session) => String(session.session_id));
     const change = (command: string, device = guid) =>
       call<Agenda>(
@@ -246,10 +237,10 @@ describe(`the API contract, checked against ${checked}`, () => {
 
   it('takes a congress day evaluation once per device and lists the day as evaluated', async (t) => {
     const guid = randomUUID();
-    type Evaluation = { questions: QuestionSet; evaluated: { date: string }[]; days: string[] };
+    type Evaluation = ApiAnswer<'getCongressEvaluation'>;
     const read = (await call<Evaluation>('GET', '/question/{guid}', { guid })).body;
     assert.deepEqual(read.evaluated, []);
-    const day = read.days.filter((date) => date <= localToday()).at(-1);
+    const day = read.days.filter((date) => date <= localDate()).at(-1);
     if (!day) return t.skip('no congress day is open for evaluation today');
     const body = form({
       ...answersFor(read.questions, 4, 'More coffee, please'),
@@ -274,7 +265,7 @@ describe(`the API contract, checked against ${checked}`, () => {
   it('takes a session evaluation once per device and then answers its code', async (t) => {
     const programme = await programmeOf();
     const guid = randomUUID();
-    type SessionEvaluation = { questions: QuestionSet | null; evaluated: { code?: string } };
+    type SessionEvaluation = ApiAnswer<'getSessionEvaluation'>;
     let found: { session: Session; set: QuestionSet } | undefined;
     for (const session of programme.filter((s) => !s.is_coffee_break).slice(0, 20)) {
       const read = (

@@ -7,11 +7,11 @@ export class CongressCalendar {
   constructor(firstDay: string | null, dayCount: number) {
     const start = firstDay ? parseLocalDate(firstDay) : addDays(startOfToday(), -1);
     this.firstDay = start;
-    this.days = Array.from({ length: Math.max(1, dayCount) }, (_, index) => formatDate(addDays(start, index)));
+    this.days = Array.from({ length: Math.max(1, dayCount) }, (_, index) => localDate(addDays(start, index)));
   }
 
   dateOf(dayIndex: number): string {
-    return this.days[dayIndex] ?? formatDate(addDays(this.firstDay, dayIndex));
+    return this.days[dayIndex] ?? localDate(addDays(this.firstDay, dayIndex));
   }
 
   /** Seconds since the epoch of a time of day ("08:30") on a congress day. */
@@ -25,13 +25,14 @@ export class CongressCalendar {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-export function formatDate(date: Date): string {
+/** A date, today by default, as YYYY-MM-DD in local time: the form of the congress days everywhere. */
+export function localDate(date: Date = new Date()): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 /** "2016-09-13 14:05:09", local time: the form the app's date formatters read. */
 export function formatDateTime(date: Date): string {
-  return `${formatDate(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  return `${localDate(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }
 
 function parseLocalDate(text: string): Date {

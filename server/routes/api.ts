@@ -2,6 +2,7 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { FastifyInstance, FastifyReply } from 'fastify';
+import { localDate } from '../data/calendar.js';
 import { CongressStore } from '../storage/congress-store.js';
 import { agendaRoutes } from './api/agenda.js';
 import { catalogueRoutes } from './api/catalogue.js';
@@ -13,7 +14,7 @@ import {
   validationMessage,
   writeLimiter,
 } from './api/common.js';
-import { evaluationRoutes, todayLocal } from './api/evaluation.js';
+import { evaluationRoutes } from './api/evaluation.js';
 import { liveQuestionRoutes } from './api/live-questions.js';
 import {
   ConnectionLimits,
@@ -130,6 +131,7 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: UNKNOWN_ADDRESS }));
 
   const limitWrites = writeLimiter(app, writeLimits);
+  // One plugin per resource; each route's handler is named after its operationId in contract/openapi.json.
   await app.register(catalogueRoutes, { store });
   await app.register(agendaRoutes, { store, limitWrites });
   await app.register(liveQuestionRoutes, {
@@ -138,6 +140,6 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
     questionsPerDeviceAndBoard: writeLimits.questionsPerDeviceAndBoard,
     standInKey: options.standInKey,
   });
-  await app.register(evaluationRoutes, { store, limitWrites, today: options.today ?? todayLocal });
+  await app.register(evaluationRoutes, { store, limitWrites, today: options.today ?? (() => localDate()) });
   return app;
 }

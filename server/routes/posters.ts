@@ -97,10 +97,10 @@ export async function addPosterPages(app: FastifyInstance, options: PosterOption
     const list = (await rooms())
       .map((room) => {
         const days = [...room.days.keys()]
-          .map(
-            (day) =>
-              `<a href="/site/posters/${room.slug}?day=${day}">${escapeXml(dayName(day))}</a> (${room.days.get(day)!.length} sessions)`,
-          )
+          .map((day) => {
+            const count = room.days.get(day)!.length;
+            return `<a href="/site/posters/${room.slug}?day=${day}">${escapeXml(dayName(day))}</a> (${count} ${count === 1 ? 'session' : 'sessions'})`;
+          })
           .join(' · ');
         return `<li><a class="room" href="/site/posters/${room.slug}">${escapeXml(room.name)}</a><br><span class="days">${days}</span></li>`;
       })

@@ -3,47 +3,34 @@
  * several back-office nodes) can stand in for the embedded SQLite file without touching the routes.
  */
 
-export interface PersonRecord {
-  name: string;
-  position: string;
-  organization: string;
-  imageUrl: string;
-  short_bio: string;
-}
+import type { ApiSchemas } from '../contract/wire.js';
 
-export interface SessionRecord {
+type Wire = ApiSchemas;
+
+// The records are the API's own (contract/openapi.json), narrowed to how the demo keeps them: every field
+// is sent, and identifiers are whole numbers.
+export type PersonRecord = Required<Wire['Person']>;
+
+export type SessionRecord = Required<Wire['Session']> & {
   session_id: number;
-  name: string;
-  description: string;
-  date: string;
-  start_time: string;
-  end_time: string;
-  start_timestamp: number;
-  end_timestamp: number;
-  duration: string;
-  is_coffee_break: boolean;
-  is_luncheon: boolean;
-  room: { name: string };
   specialty: { session_specialty_id: number; name: string } | null;
   speakers: PersonRecord[];
   chair_persons: PersonRecord[];
   moderators: PersonRecord[];
-  slides: { name: string; slideUrl: string }[];
-}
+};
 
-export interface LiveQuestionRecord {
+export type LiveQuestionRecord = Required<Wire['LiveQuestion']> & {
   live_question_id: number;
   session_id: number;
-  question: string;
-  guid: string;
-  likes: { count: number; people: string[] };
-  created: string;
-}
+};
 
-export interface QuestionSet {
+type WireQuestion = Wire['QuestionSet']['questions'][number];
+
+/** A question's type is a text column of the database; the demo seeds only the types the API names. */
+export type QuestionSet = Omit<Wire['QuestionSet'], 'group_id' | 'questions'> & {
   group_id: number;
-  questions: { question_id: number; title: string; type: string }[];
-}
+  questions: (Omit<WireQuestion, 'question_id' | 'type'> & { question_id: number; type: string })[];
+};
 
 export type LikeOutcome = 'ok' | 'no-question';
 export type RemoveOutcome = 'ok' | 'no-question' | 'not-owner';

@@ -9,17 +9,10 @@ import { demoCongress } from '../data/demo-congress.js';
 import { buildApi } from '../routes/api.js';
 import { compareBooths, pdfText, wrapWords } from '../routes/pictures.js';
 import { buildAdminSite } from '../routes/sites.js';
-import { CongressStore } from '../storage/congress-store.js';
+import { CongressStore, SessionRecord } from '../storage/congress-store.js';
 import { openCongressStore } from '../storage/sql-store.js';
 
-type Session = {
-  name: string;
-  description: string;
-  is_coffee_break: boolean;
-  start_timestamp: number;
-  end_timestamp: number;
-  slides: { name: string; slideUrl: string }[];
-};
+type Session = SessionRecord;
 
 /** The WinAnsi bytes above 0x7f that differ from Latin-1 and that these tests use. */
 const WIN_ANSI_SEEN: Record<number, string> = { 0x80: '€', 0x93: '“', 0x94: '”', 0x96: '–', 0x97: '—' };

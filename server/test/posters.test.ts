@@ -64,6 +64,15 @@ describe('the QR posters', () => {
       ['/site/posters/r-d-lab-2', 'R&#38;D Lab'],
     ]);
     assert.match(answer.body, /href="\/site\/posters\/r-d-lab\?day=2016-09-14">Wednesday, 14 September 2016/);
+    // Each day names how many sessions it has, in the singular for one.
+    const counts = [...answer.body.matchAll(/r-d-lab\?day=([\d-]+)">[^<]+<\/a> \(([^)]+)\)/g)].map((m) => [
+      m[1],
+      m[2],
+    ]);
+    assert.deepEqual(counts, [
+      ['2016-09-13', '2 sessions'],
+      ['2016-09-14', '1 session'],
+    ]);
     assert.match(answer.body, /https:\/\/app\.zent\.example/);
   });
 

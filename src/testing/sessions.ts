@@ -33,7 +33,10 @@ export function aPerson(name: string, imageUrl = ''): Person {
 
 /** Grouped days as dates and [time, ...session ids] rows, for comparing groupings at a glance. */
 export function dayShape(
-  days: { date: string; timeGroup: { time: string; sessions: { session_id: unknown }[] }[] }[],
+  days: readonly {
+    date: string;
+    timeGroup: readonly { time: string; sessions: readonly { session_id: unknown }[] }[];
+  }[],
 ): { date: string; groups: unknown[][] }[] {
   return days.map((day) => ({
     date: day.date,

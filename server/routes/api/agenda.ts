@@ -22,7 +22,9 @@ export const agendaRoutes: FastifyPluginAsync<WriteRouteOptions> = async (app, {
         params: { type: 'object', required: ['guid'], properties: { guid: schemas.guid } },
       },
     },
-    async (request) => agendaAnswer(request.params.guid),
+    async function getAgenda(request) {
+      return agendaAnswer(request.params.guid);
+    },
   );
 
   // Each command is its own address, so that an unknown one is an unknown address (404).
@@ -36,7 +38,7 @@ export const agendaRoutes: FastifyPluginAsync<WriteRouteOptions> = async (app, {
         },
         preHandler: limitWrites,
       },
-      async (request) => {
+      async function changeAgenda(request) {
         const { guid } = request.params;
         const sessionId = Number(request.body['session_id']);
         if (!(await store.hasSession(sessionId)))

@@ -31,7 +31,7 @@ export const catalogueRoutes: FastifyPluginAsync<{ store: CongressStore }> = asy
       },
     ));
 
-  app.get('/session', { compress: false }, async (request: FastifyRequest, reply) => {
+  app.get('/session', { compress: false }, async function getProgramme(request: FastifyRequest, reply) {
     const answer = await programme();
     const vary = reply.getHeader('Vary');
     reply
@@ -42,6 +42,10 @@ export const catalogueRoutes: FastifyPluginAsync<{ store: CongressStore }> = asy
     }
     return reply.send(answer.json);
   });
-  app.get('/exhibitor', async () => store.exhibitors());
-  app.get('/sponsor', async () => store.sponsors());
+  app.get('/exhibitor', async function getExhibitors() {
+    return store.exhibitors();
+  });
+  app.get('/sponsor', async function getSponsors() {
+    return store.sponsors();
+  });
 };

@@ -3,13 +3,8 @@ import { QuestionSet } from '../../storage/congress-store.js';
 import { WriteRouteOptions } from './agenda.js';
 import { Form, MAX_ANSWER_LENGTH, Refusal, schemas } from './common.js';
 
-export function todayLocal(): string {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
 export interface EvaluationRouteOptions extends WriteRouteOptions {
+  /** Today as YYYY-MM-DD; a day before it or on it may be evaluated. */
   today: () => string;
 }
 
@@ -62,11 +57,13 @@ export const evaluationRoutes: FastifyPluginAsync<EvaluationRouteOptions> = asyn
   app.get<{ Params: { guid: string } }>(
     '/question/:guid',
     { schema: { params: guidParams } },
-    async (request) => ({
-      questions: await store.congressQuestionSet(),
-      evaluated: await store.evaluatedDays(request.params.guid),
-      days: store.congressDays(),
-    }),
+    async function getCongressEvaluation(request) {
+      return {
+        questions: await store.congressQuestionSet(),
+        evaluated: await store.evaluatedDays(request.params.guid),
+        days: store.congressDays(),
+      };
+    },
   );
 
   app.post<{ Params: { guid: string }; Body: Form }>(
@@ -84,7 +81,7 @@ export const evaluationRoutes: FastifyPluginAsync<EvaluationRouteOptions> = asyn
       config: { fieldMessages: answerMessages },
       preHandler: limitWrites,
     },
-    async (request) => {
+    async function evaluateDay(request) {
       const { guid } = request.params;
       const form = request.body;
       const set = await store.congressQuestionSet();
@@ -103,7 +100,7 @@ export const evaluationRoutes: FastifyPluginAsync<EvaluationRouteOptions> = asyn
   app.get<{ Params: { id: string; guid: string } }>(
     '/question/session/:id/:guid',
     { schema: { params: sessionParams } },
-    async (request) => {
+    async function getSessionEvaluation(request) {
       const sessionId = await sessionOf(request.params.id);
       const code = await store.sessionEvaluationCode(request.params.guid, sessionId);
       return { questions: await store.sessionQuestionSet(sessionId), evaluated: code ? { code } : {} };
@@ -125,7 +122,7 @@ export const evaluationRoutes: FastifyPluginAsync<EvaluationRouteOptions> = asyn
       config: { fieldMessages: answerMessages },
       preHandler: limitWrites,
     },
-    async (request) => {
+    async function evaluateSession(request) {
       const sessionId = await sessionOf(request.params.id);
       const { guid } = request.params;
       const form = request.body;

@@ -70,7 +70,7 @@ export const liveQuestionRoutes: FastifyPluginAsync<LiveQuestionRouteOptions> = 
     {
       schema: { params: questionParams, querystring: { type: 'object', properties: { guid: schemas.text } } },
     },
-    async (request) => {
+    async function getLiveQuestions(request) {
       const sessionId = await sessionOf(request.params.id);
       // The caller's own GUID is answered as it is, so the app can tell its own questions and likes.
       const own = isGuid(request.query.guid) ? request.query.guid : null;
@@ -100,7 +100,7 @@ export const liveQuestionRoutes: FastifyPluginAsync<LiveQuestionRouteOptions> = 
       config: { fieldMessages: QUESTION_MESSAGES },
       preHandler: limitWrites,
     },
-    async (request) => {
+    async function askQuestion(request) {
       const sessionId = await sessionOf(request.params.id);
       const { question, guid } = request.body as { question: string; guid: string };
       const asked = await store.askQuestion(sessionId, guid, question, options.questionsPerDeviceAndBoard);
@@ -120,7 +120,7 @@ export const liveQuestionRoutes: FastifyPluginAsync<LiveQuestionRouteOptions> = 
     app.post<{ Params: { id: string }; Body: Form }>(
       `/live-question/:id/${vote}`,
       { schema: questionRoute, config: questionMessages, preHandler: limitWrites },
-      async (request) => {
+      async function voteQuestion(request) {
         const outcome = await store.setLike(
           Number(request.params.id),
           request.body['guid']!,
@@ -134,7 +134,7 @@ export const liveQuestionRoutes: FastifyPluginAsync<LiveQuestionRouteOptions> = 
   app.post<{ Params: { id: string }; Body: Form }>(
     '/live-question/:id/remove',
     { schema: questionRoute, config: questionMessages, preHandler: limitWrites },
-    async (request) => {
+    async function removeQuestion(request) {
       const outcome = await store.removeQuestion(Number(request.params.id), request.body['guid']!);
       if (outcome === 'no-question') throw new Refusal(404, NO_QUESTION);
       if (outcome === 'not-owner')

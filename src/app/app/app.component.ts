@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -12,6 +12,7 @@ import { AppConfig } from '../config/app-config';
 import { ReadySignal } from '../platform/ready-signal';
 import { StatusBarStyle } from '../platform/status-bar-style';
 import { MySessionService } from '../services/my-session.service';
+import { nextTask } from '../services/next-task';
 import { TrackerService } from '../services/tracker.service';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { NavigationService } from './navigation.service';
@@ -30,6 +31,8 @@ export class MyApp implements AfterViewInit {
   protected readonly IS_DEBUG = AppConfig.IS_DEBUG;
   protected readonly rootPage: ScreenName = 'program';
   protected readonly pages = MENU_ENTRIES;
+  /** The menu's entries are drawn in a task after the shell's: nobody sees them before the menu opens. */
+  protected readonly menuEntriesShown = signal(false);
 
   private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
   private readonly navigation = inject(NavigationService);
@@ -50,6 +53,7 @@ export class MyApp implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
+    void nextTask().then(() => this.menuEntriesShown.set(true));
     this.navigation.attach(this.navElement().nativeElement as HTMLIonNavElement);
     void this.navigation.setRoot(this.rootPage);
   }

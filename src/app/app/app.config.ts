@@ -2,6 +2,7 @@ import {
   ApplicationConfig,
   ErrorHandler,
   isDevMode,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -12,6 +13,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { arrowDown } from 'ionicons/icons';
 import { QLMCutomExceptionHandler } from './qlm-custom-exception-handler';
 import { providePlatform } from '../platform/platform.providers';
+import { nextTask } from '../services/next-task';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -39,5 +41,7 @@ export const appConfig: ApplicationConfig = {
       registrationStrategy: 'registerWhenStable:30000',
     }),
     { provide: ErrorHandler, useClass: QLMCutomExceptionHandler },
+    // Ionic's set-up and the shell's first drawing in separate tasks, so that neither blocks input long.
+    provideAppInitializer(nextTask),
   ],
 };

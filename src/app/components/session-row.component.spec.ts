@@ -15,7 +15,7 @@ describe('session row', () => {
   }
 
   const withoutRoom = aSession({ name: 'Renal Imaging', duration: '45 mins' });
-  delete withoutRoom.room;
+  delete (withoutRoom as { room?: unknown }).room;
 
   it.each([
     [

@@ -1,9 +1,10 @@
-import { Component, computed, input, output } from '@angular/core';
+import { Component, DOCUMENT, computed, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { cafeOutline, hourglassOutline, restaurantOutline, star, timeOutline } from 'ionicons/icons';
+import { cafeOutline, restaurantOutline, star } from 'ionicons/icons';
 import { Session, roomNameOf } from '../models/session';
+import { ROW_ICONS, addRowIconSymbols } from './row-icons';
 
 /** One session in a programme or agenda list; it reads as one sentence to a screen reader. */
 @Component({
@@ -22,8 +23,10 @@ import { Session, roomNameOf } from '../models/session';
         <p class="row-top">
           <span>{{ session().description }}</span>
           <span
-            ><ion-icon [icon]="icons.time" aria-hidden="true"></ion-icon> {{ session().start_time }} -
-            {{ session().end_time }}</span
+            ><svg class="row-icon" aria-hidden="true" focusable="false">
+              <use [attr.href]="'#' + rowIcons.time"></use>
+            </svg>
+            {{ session().start_time }} - {{ session().end_time }}</span
           >
         </p>
         <h2 class="row-title">
@@ -39,7 +42,10 @@ import { Session, roomNameOf } from '../models/session';
           }
         </h2>
         <p class="row-room">
-          {{ roomName() }} <ion-icon [icon]="icons.hourglass" aria-hidden="true"></ion-icon>
+          {{ roomName() }}
+          <svg class="row-icon" aria-hidden="true" focusable="false">
+            <use [attr.href]="'#' + rowIcons.hourglass"></use>
+          </svg>
           {{ session().duration }}
         </p>
       </ion-label>
@@ -58,13 +64,12 @@ export class SessionRowComponent {
   readonly showCoffeeIcon = input(false);
   readonly selected = output<Session>();
 
-  protected readonly icons = {
-    time: timeOutline,
-    coffee: cafeOutline,
-    meal: restaurantOutline,
-    hourglass: hourglassOutline,
-    star,
-  };
+  protected readonly icons = { coffee: cafeOutline, meal: restaurantOutline, star };
+  protected readonly rowIcons = ROW_ICONS;
+
+  constructor() {
+    addRowIconSymbols(inject(DOCUMENT));
+  }
 
   protected readonly roomName = computed(() => roomNameOf(this.session()));
 

@@ -1,36 +1,21 @@
 import dayjs from 'dayjs/esm';
+import type { ApiAnswer, ApiSchemas } from '../../../server/contract/wire';
 
-export type QuestionType = 'range' | 'text' | 'label' | string;
+type WireQuestion = ApiSchemas['QuestionSet']['questions'][number];
 
-export interface QuestionRecord {
-  question_id: number | string;
-  title: string;
-  type: QuestionType;
-}
+/** A type the app does not know (from a newer back office) reads as a text that must be filled in. */
+export type QuestionType = WireQuestion['type'] | (string & {});
+export type QuestionRecord = Omit<WireQuestion, 'type'> & { type: QuestionType };
 
 /** An evaluation form: its id, sent back with the answers, and its items in the order shown. */
-export interface QuestionSet {
-  group_id: number | string;
-  questions: QuestionRecord[];
-}
-
-export interface EvaluatedDay {
-  date: string;
-  code: string;
-}
+export type QuestionSet = Omit<ApiSchemas['QuestionSet'], 'questions'> & { questions: QuestionRecord[] };
 
 /** The congress evaluation: its form, the days this device has evaluated and the days open for it. */
-export interface CongressAnswer {
-  questions: QuestionSet;
-  evaluated: EvaluatedDay[];
-  days: string[];
-}
+export type CongressAnswer = ApiAnswer<'getCongressEvaluation'>;
+export type EvaluatedDay = CongressAnswer['evaluated'][number];
 
 /** One session's evaluation: its form (or none) and, once evaluated by this device, a `code`. */
-export interface SessionEvaluationAnswer {
-  questions: QuestionSet | null;
-  evaluated: { code?: string };
-}
+export type SessionEvaluationAnswer = ApiAnswer<'getSessionEvaluation'>;
 
 /** One answer control of a form: named "ctrl" + question id, required, starting at "3" for a rating. */
 export interface FormControlItem {

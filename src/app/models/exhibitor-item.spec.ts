@@ -67,10 +67,11 @@ describe('exhibitor lists', () => {
     expect(shape(groupExhibitorsByName(records))).toEqual(expected);
   });
 
-  it('sorts booths by character codes: A10 before A9, digits before letters', () => {
+  it('sorts booths by character codes: A10 before A9, digits before letters, capitals before small', () => {
     const records = [
       exhibitor('b2', 'B2'),
       exhibitor('a10', 'A10'),
+      exhibitor('small a1', 'a1'),
       exhibitor('a9', 'A9'),
       exhibitor('one', '1'),
     ];
@@ -78,7 +79,13 @@ describe('exhibitor lists', () => {
       ['1', 'one'],
       ['A', 'a10', 'a9'],
       ['B', 'b2'],
+      ['a', 'small a1'],
     ]);
+  });
+
+  it('keeps the server order of exhibitors who share a booth', () => {
+    const records = [exhibitor('Zeta', 'B2'), exhibitor('Alpha', 'B1'), exhibitor('Orion', 'B2')];
+    expect(shape(groupExhibitorsByBooth(records))).toEqual([['B', 'Alpha', 'Zeta', 'Orion']]);
   });
 
   it.each([

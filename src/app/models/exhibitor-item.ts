@@ -1,7 +1,10 @@
-import { ListGroup, compareByCodes, groupInFirstOrder } from './list-groups';
+import type { ApiSchemas } from '../../../server/contract/wire';
+import { ListGroup, groupBy, groupInFirstOrder, sortByText } from './list-groups';
 
-/** An exhibitor as the lists and the detail screen show it. */
-export class ExhibitorItem {
+type WireExhibitor = ApiSchemas['Exhibitor'];
+
+/** An exhibitor as the lists and the detail screen show it: an exhibitor of the API with every field. */
+export class ExhibitorItem implements WireExhibitor {
   exhibitor_id!: number | string;
   name!: string;
   logoUrl!: string;
@@ -47,23 +50,16 @@ export function groupExhibitorsByName(answer: unknown): ListGroup<ExhibitorItem>
 /** The booth list: by the first character of the booth number, groups and booths in character-code order. */
 export function groupExhibitorsByBooth(answer: unknown): ListGroup<ExhibitorItem>[] {
   assertList(answer);
-  const groups = new Map<string, ExhibitorItem[]>();
-  for (const record of answer.map(copyExhibitor)) {
+  const records = answer.map(copyExhibitor);
+  for (const record of records) {
     if (typeof record.booth_no !== 'string') {
       throw new TypeError(`Exhibitor ${String(record.exhibitor_id)} has no booth number.`);
     }
-    const key = record.booth_no.charAt(0);
-    groups.set(key, [...(groups.get(key) ?? []), record]);
   }
-  return [...groups.keys()].sort(compareByCodes).map((name) => ({
+  // Booths in order are also grouped in the order of their first characters.
+  const booths = sortByText(records, (record) => record.booth_no);
+  return [...groupBy(booths, (record) => record.booth_no.charAt(0))].map(([name, items]) => ({
     name,
-    items: groups.get(name)!.sort((a, b) => compareExhibitorBooth(a, b)),
+    items,
   }));
-}
-
-function compareExhibitorBooth(
-  a: Pick<ExhibitorItem, 'booth_no'>,
-  b: Pick<ExhibitorItem, 'booth_no'>,
-): number {
-  return compareByCodes(a.booth_no, b.booth_no);
 }

@@ -1,5 +1,10 @@
+import type { ApiSchemas } from '../../../server/contract/wire';
+
+type WireLiveQuestion = ApiSchemas['LiveQuestion'];
+type WireLikes = WireLiveQuestion['likes'];
+
 /** Who likes a live question: the count and the GUIDs of the devices that like it. */
-export class LikesItem {
+export class LikesItem implements WireLikes {
   count!: number;
   people!: string[];
 
@@ -9,7 +14,7 @@ export class LikesItem {
 }
 
 /** One question of a session's live board, as the board shows it. */
-export class LiveQuestionItem {
+export class LiveQuestionItem implements WireLiveQuestion {
   live_question_id!: number | string;
   session_id!: number | string;
   question!: string;

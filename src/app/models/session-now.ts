@@ -7,3 +7,8 @@ export function isSessionNow(
 ): boolean {
   return now >= Number(session.start_timestamp) && now <= Number(session.end_timestamp);
 }
+
+/** The clock in the unit of the session timestamps. */
+export function nowInSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}

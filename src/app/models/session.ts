@@ -1,48 +1,26 @@
+import type { ApiSchemas } from '../../../server/contract/wire';
+
+type WireSession = ApiSchemas['Session'];
+type PersonLists = 'speakers' | 'chair_persons' | 'moderators' | 'slides';
+
 /**
- * A session of the congress programme as the server sends it; the app never changes one. A record may lack
- * its room or one of its lists: a missing list reads as an empty one, a missing room as no room.
+ * A session of the congress programme as the server sends it. The app never changes one: every list that
+ * shows it holds the same record, and the types keep it so. A record may lack its room or one of its
+ * lists: a missing list reads as an empty one, a missing room as no room.
  */
-export interface Session {
-  session_id: number | string;
-  name: string;
-  description: string;
-  date: string;
-  start_time: string;
-  end_time: string;
-  start_timestamp: number;
-  end_timestamp: number;
-  duration: string;
-  is_coffee_break: boolean;
-  is_luncheon: boolean;
-  room?: Room | null;
-  specialty?: Specialty | null;
-  speakers?: Person[];
-  chair_persons?: Person[];
-  moderators?: Person[];
-  slides?: Slide[];
-}
+export type Session = Readonly<Omit<WireSession, 'room' | 'specialty' | PersonLists>> & {
+  readonly room?: Room | null;
+  readonly specialty?: Specialty | null;
+  readonly speakers?: readonly Person[];
+  readonly chair_persons?: readonly Person[];
+  readonly moderators?: readonly Person[];
+  readonly slides?: readonly Slide[];
+};
 
-export interface Room {
-  name: string;
-}
-
-export interface Specialty {
-  session_specialty_id: number | string;
-  name: string;
-}
-
-export interface Person {
-  name: string;
-  position: string;
-  organization: string;
-  imageUrl: string;
-  short_bio: string;
-}
-
-export interface Slide {
-  name: string;
-  slideUrl: string;
-}
+export type Room = Readonly<WireSession['room']>;
+export type Specialty = Readonly<NonNullable<WireSession['specialty']>>;
+export type Person = Readonly<ApiSchemas['Person']>;
+export type Slide = Readonly<WireSession['slides'][number]>;
 
 export type PersonRole = 'speakers' | 'chair_persons' | 'moderators';
 

@@ -1,7 +1,10 @@
+import type { ApiSchemas } from '../../../server/contract/wire';
 import { ListGroup, groupInFirstOrder } from './list-groups';
 
-/** A sponsor as its card and the detail screen show it. */
-export class SponsorItem {
+type WireSponsor = ApiSchemas['Sponsor'];
+
+/** A sponsor as its card and the detail screen show it: a sponsor of the API with every field. */
+export class SponsorItem implements WireSponsor {
   sponsor_id!: number | string;
   name!: string;
   type!: string;

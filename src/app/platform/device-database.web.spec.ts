@@ -31,15 +31,16 @@ describe('device database opening', () => {
     ['with a GUID stored before', 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee'],
   ])('the open fails once, the next getGUID succeeds (%s)', async (_case, stored) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const database = new FirstOpenFailsDatabase();
+    setUpTestBed();
+    // Made by the test bed, where it can ask for what it waits for at start-up.
+    TestBed.overrideProvider(DeviceDatabase, { useFactory: () => new FirstOpenFailsDatabase() });
+    const database = TestBed.inject(DeviceDatabase) as FirstOpenFailsDatabase;
     if (stored) {
       const SQL = await initSqlJs({ locateFile: () => 'node_modules/sql.js/dist/sql-wasm.wasm' });
       database.file = new SQL.Database();
       database.file.run('CREATE TABLE app_settings (setting_key TEXT PRIMARY KEY, setting_value BLOB)');
       database.file.run('INSERT INTO app_settings VALUES (?, ?)', ['user_guid', stored]);
     }
-    setUpTestBed();
-    TestBed.overrideProvider(DeviceDatabase, { useValue: database });
     const settings = TestBed.inject(SettingService);
     await expect.poll(() => database.opens).toBe(1);
     await settle();

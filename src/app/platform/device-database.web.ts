@@ -1,5 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { Database, SqlJsStatic } from 'sql.js';
+import { nextTask } from '../services/next-task';
+import { StartUpPhase } from '../services/start-up-phase';
 import {
   DeviceDatabase,
   ReopeningConnection,
@@ -15,16 +17,21 @@ const IDB_KEY = 'main.sqlite';
 
 /**
  * Real SQLite (sql.js, compiled to WebAssembly) for the browser. The database file is written to IndexedDB
- * after each changing statement, so it survives a reload.
+ * after each changing statement, so it survives a reload. Loading and starting the WebAssembly costs the
+ * main thread a few hundred milliseconds on a slow phone, so the database opens only once the first
+ * programme rows are drawn; statements sent before wait in their queue, in order.
  */
 @Injectable()
 export class WebDeviceDatabase extends DeviceDatabase {
   private readonly queue = new StatementQueue();
+  private readonly startUp = inject(StartUpPhase);
   private readonly database = new ReopeningConnection(() => this.openDatabase());
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.queue.run(async () => {
       const db = await this.database.get();
+      // Each statement in a task of its own: a chain of them would otherwise hold the main thread.
+      await nextTask();
       if (isReadStatement(sql)) return readRows(db, sql, params);
       db.run(sql, [...params]);
       await this.saveDatabase(db);
@@ -34,8 +41,10 @@ export class WebDeviceDatabase extends DeviceDatabase {
 
   /** Loads the engine and the stored file; IndexedDB or the WebAssembly download may fail. */
   protected async openDatabase(): Promise<Database> {
+    await this.startUp.firstRowsDrawn;
     const [{ default: initSqlJs }, stored] = await Promise.all([import('sql.js'), loadFile()]);
     const SQL: SqlJsStatic = await initSqlJs({ locateFile: () => 'assets/sql-wasm.wasm' });
+    await nextTask();
     return new SQL.Database(stored ?? undefined);
   }
 

@@ -25,6 +25,17 @@ describe('agenda grouping', () => {
     expect(grouped.sessionIds).toEqual([5, '6', 7, 8]);
   });
 
+  it('puts the sessions of a day listed twice under its first listing only', () => {
+    const grouped = groupAgenda({
+      days: ['2016-09-13', '2016-09-13'],
+      sessions: [aSession({ session_id: 5, date: '2016-09-13' })],
+    });
+    expect(dayShape(grouped.sessions)).toEqual([
+      { date: '2016-09-13', groups: [['08:30', 5]] },
+      { date: '2016-09-13', groups: [] },
+    ]);
+  });
+
   it('fails on an answer without its lists', () => {
     expect(() => groupAgenda({ days: ['2016-09-13'] } as never)).toThrow();
   });

@@ -1,12 +1,12 @@
+import type { ApiSchemas } from '../../../server/contract/wire';
 import { dayMenuOf } from '../models/day-label';
+import { groupBy } from '../models/list-groups';
 import { DayMenuEntry, ProgramDay } from '../models/program-day';
 import { Session } from '../models/session';
+import { timeGroupsOf } from './program-grouping';
 
 /** The agenda as the server answers it: the days to show and the chosen sessions. */
-export interface AgendaAnswer {
-  days: string[];
-  sessions: Session[];
-}
+export type AgendaAnswer = Omit<ApiSchemas['Agenda'], 'sessions'> & { sessions: Session[] };
 
 export interface GroupedAgenda {
   programDayList: string[];
@@ -24,16 +24,16 @@ export function groupAgenda(answer: AgendaAnswer): GroupedAgenda {
   if (!Array.isArray(answer.days) || !Array.isArray(answer.sessions)) {
     throw new Error('The agenda answer has no days or sessions list.');
   }
-  const programDayList = [...answer.days].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  const sessions: ProgramDay[] = programDayList.map((date) => ({ date, timeGroup: [] }));
-  const sessionIds: Session['session_id'][] = [];
-  for (const session of answer.sessions) {
-    sessionIds.push(session.session_id);
-    const day = sessions.find((candidate) => candidate.date === session.date);
-    if (!day) continue;
-    const group = day.timeGroup.find((candidate) => candidate.time === session.start_time);
-    if (group) group.sessions.push(session);
-    else day.timeGroup.push({ time: session.start_time, sessions: [session] });
-  }
+  const programDayList = [...answer.days].sort();
+  const byDate = groupBy(answer.sessions, (session) => session.date);
+  const listed = new Set<string>();
+  const sessions: ProgramDay[] = programDayList.map((date) => {
+    // A day listed twice holds its sessions the first time only.
+    const first = !listed.has(date);
+    listed.add(date);
+    const sessionsOfDay = first ? (byDate.get(date) ?? []) : [];
+    return { date, timeGroup: timeGroupsOf(sessionsOfDay) };
+  });
+  const sessionIds = answer.sessions.map((session) => session.session_id);
   return { programDayList, programDayMenuList: dayMenuOf(programDayList), sessions, sessionIds };
 }

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { AppConfig } from '../config/app-config';
-import { FORM_HEADERS, getJson, pathOf, postAction } from './server-request';
+import { FORM_HEADERS, getJson, pathOf, postForDone } from './server-request';
 
 export type LikeMode = 'like' | 'unlike';
 type Id = number | string;
@@ -35,9 +35,7 @@ export class LiveQuestionService {
     return this.write(pathOf(questionId, 'remove'), { guid });
   }
 
-  private async write(path: string, fields: object): Promise<string> {
-    await postAction(this.http, this._url + path, fields);
-    console.log('Successfully connected to live question API');
-    return 'done';
+  private write(path: string, fields: object): Promise<string> {
+    return postForDone(this.http, this._url + path, fields, 'live question');
   }
 }

@@ -1,4 +1,5 @@
 import { dayMenuOf } from '../models/day-label';
+import { groupBy } from '../models/list-groups';
 import { DayMenuEntry, ProgramDay, TimeGroup } from '../models/program-day';
 import { Session } from '../models/session';
 
@@ -9,32 +10,27 @@ export interface GroupedProgram {
 }
 
 /**
- * Groups the programme in two linear passes: the distinct dates sorted as text; then, per day, time groups
- * in the order their start time first occurs. A coffee break opens a time group but never enters it, and
- * groups left empty are removed. Throws on an answer that is not a list of records.
+ * Groups the programme: the distinct dates sorted as text; then, per day, time groups in the order their
+ * start time first occurs. A coffee break opens a time group but never enters it, and groups left empty are
+ * removed. Throws on an answer that is not a list of records.
  */
 export function groupProgram(records: readonly Session[]): GroupedProgram {
   if (!Array.isArray(records)) throw new TypeError('The programme answer is not a list of sessions.');
-  const dates = new Set<string>();
-  for (const record of records) dates.add(record.date);
-  const programDayList = [...dates].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-
-  const days = new Map<string, { day: ProgramDay; groups: Map<string, TimeGroup> }>();
-  const sessions = programDayList.map((date) => {
-    const day: ProgramDay = { date, timeGroup: [] };
-    days.set(date, { day, groups: new Map() });
-    return day;
-  });
-  for (const record of records) {
-    const entry = days.get(record.date)!;
-    let group = entry.groups.get(record.start_time);
-    if (!group) {
-      group = { time: record.start_time, sessions: [] };
-      entry.groups.set(record.start_time, group);
-      entry.day.timeGroup.push(group);
-    }
-    if (!record.is_coffee_break) group.sessions.push(record);
-  }
-  for (const day of sessions) day.timeGroup = day.timeGroup.filter((group) => group.sessions.length > 0);
+  const byDate = groupBy(records, (record) => record.date);
+  const programDayList = [...byDate.keys()].sort();
+  const sessions: ProgramDay[] = programDayList.map((date) => ({
+    date,
+    timeGroup: timeGroupsOf(byDate.get(date)!)
+      .map(({ time, sessions }) => ({ time, sessions: sessions.filter((record) => !record.is_coffee_break) }))
+      .filter((group) => group.sessions.length > 0),
+  }));
   return { programDayList, programDayMenuList: dayMenuOf(programDayList), sessions };
+}
+
+/** Sessions under their start times, the times in the order they first occur. */
+export function timeGroupsOf(sessions: readonly Session[]): TimeGroup[] {
+  return [...groupBy(sessions, (session) => session.start_time)].map(([time, sessions]) => ({
+    time,
+    sessions,
+  }));
 }

@@ -1,5 +1,4 @@
 import MiniSearch from 'minisearch';
-import { deepCopy } from '../models/deep-copy';
 import { ProgramDay } from '../models/program-day';
 import { Session, personsOf, roomNameOf } from '../models/session';
 import { FilterItem } from '../models/filter-item';
@@ -13,12 +12,17 @@ export interface SearchDocument {
 
 export type SearchIndex = MiniSearch<SearchDocument>;
 
-/** Keeps, in a deep copy, only the sessions of the filter's specialties; days stay, empty groups go. */
-export function applyFilter(days: readonly ProgramDay[], filters: readonly FilterItem[]): ProgramDay[] {
-  const copy = deepCopy(days) as ProgramDay[];
-  if (filters.length === 0) return copy;
+/**
+ * Keeps only the sessions of the filter's specialties, in new days and groups that share the session
+ * records; days stay, empty groups go. Without a filter, the programme itself, which no one changes.
+ */
+export function applyFilter(
+  days: readonly ProgramDay[],
+  filters: readonly FilterItem[],
+): readonly ProgramDay[] {
+  if (filters.length === 0) return days;
   const ids = filters.map((filter) => filter._id);
-  return keepSessions(copy, (session) => {
+  return keepSessions(days, (session) => {
     const specialty = session.specialty;
     return specialty !== undefined && specialty !== null && ids.includes(specialty.session_specialty_id);
   });
@@ -45,7 +49,16 @@ function foldTerm(term: string): string {
 }
 
 export function buildIndex(days: readonly ProgramDay[]): SearchIndex {
-  const index = new MiniSearch<SearchDocument>({
+  return new IndexBuilder(days).finish();
+}
+
+/**
+ * Builds the search index of a programme a slice at a time: at 5,000 sessions the whole index costs half
+ * a second of a slow phone's main thread, which as one task would hold up a tap or a key. Each `step`
+ * adds documents until its time is up, at least one; `finish` adds the rest at once.
+ */
+export class IndexBuilder {
+  readonly index: SearchIndex = new MiniSearch<SearchDocument>({
     fields: ['name', 'speaker_names', 'room'],
     idField: 'session_id',
     processTerm: (term) => foldTerm(term) || null,
@@ -56,37 +69,71 @@ export function buildIndex(days: readonly ProgramDay[]): SearchIndex {
       prefix: (_term, position, terms) => position === terms.length - 1,
     },
   });
-  for (const day of days) {
-    for (const group of day.timeGroup) {
-      // A session listed twice is one document: the index refuses a reference it already holds.
-      for (const session of group.sessions)
-        if (!index.has(session.session_id)) index.add(searchDocumentOf(session));
-    }
+  private readonly sessions: Session[] = [];
+  private next = 0;
+
+  constructor(days: readonly ProgramDay[]) {
+    for (const day of days) for (const group of day.timeGroup) this.sessions.push(...group.sessions);
   }
-  return index;
+
+  get done(): boolean {
+    return this.next >= this.sessions.length;
+  }
+
+  /** Adds documents while `now()` is before `until`; answers whether the index is complete. */
+  step(until: number, now: () => number = () => performance.now()): boolean {
+    do {
+      const session = this.sessions[this.next++];
+      // A session listed twice is one document: the index refuses a reference it already holds.
+      if (session && !this.index.has(session.session_id)) this.index.add(searchDocumentOf(session));
+    } while (!this.done && now() < until);
+    return this.done;
+  }
+
+  finish(): SearchIndex {
+    while (!this.done) this.step(Infinity);
+    return this.index;
+  }
+}
+
+/** What a search showed, kept so that a longer text narrows it instead of the whole programme. */
+export interface SearchResult {
+  readonly query: string;
+  readonly days: readonly ProgramDay[];
+  /** False when the whole programme is shown: for the empty text, or a text that matches nothing. */
+  readonly narrowed: boolean;
 }
 
 /**
- * The shown programme for a search text: a deep copy of the filtered programme narrowed to the matches, in
- * programme order. An empty text, or one that matches nothing, shows the whole filtered programme.
+ * The shown programme for a search text: the filtered programme narrowed to the matches, in programme
+ * order, in new days and groups that share the session records. An empty text, or one that matches
+ * nothing, shows the filtered programme itself.
+ *
+ * A text that extends the last one matches a subset of its matches (the last word grows as a prefix, or
+ * another word must match as well), so it narrows the last result, which holds fewer sessions.
  */
 export function searchProgram(
   filtered: readonly ProgramDay[],
   index: SearchIndex,
   query: string,
-): ProgramDay[] {
+  last?: SearchResult,
+): SearchResult {
   const results = query === '' ? [] : index.search(query);
-  const copy = deepCopy(filtered) as ProgramDay[];
-  if (results.length === 0) return copy;
+  if (results.length === 0) return { query, days: filtered, narrowed: false };
   const matches = new Set<unknown>(results.map((result) => result['id'] as unknown));
-  return keepSessions(copy, (session) => matches.has(session.session_id));
+  const base = last?.narrowed && query.startsWith(last.query) ? last.days : filtered;
+  return { query, days: keepSessions(base, (session) => matches.has(session.session_id)), narrowed: true };
 }
 
-function keepSessions(days: ProgramDay[], keep: (session: Session) => boolean): ProgramDay[] {
-  for (const day of days) {
-    day.timeGroup = day.timeGroup
-      .map((group) => ({ time: group.time, sessions: group.sessions.filter(keep) }))
-      .filter((group) => group.sessions.length > 0);
-  }
-  return days;
+function keepSessions(days: readonly ProgramDay[], keep: (session: Session) => boolean): ProgramDay[] {
+  return days.map((day) => ({
+    date: day.date,
+    timeGroup: day.timeGroup
+      .map((group) => {
+        const kept = group.sessions.filter(keep);
+        // A group that keeps all its sessions is the same group, so the list keeps its rows.
+        return kept.length === group.sessions.length ? group : { time: group.time, sessions: kept };
+      })
+      .filter((group) => group.sessions.length > 0),
+  }));
 }

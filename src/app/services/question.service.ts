@@ -4,7 +4,7 @@ import { Observable } from 'rxjs';
 import { AppConfig } from '../config/app-config';
 import { CongressAnswer, SessionEvaluationAnswer } from '../models/evaluation';
 import { Announcement } from './announcement';
-import { FORM_HEADERS, getJson, pathOf, postAction } from './server-request';
+import { FORM_HEADERS, getJson, pathOf, postForDone } from './server-request';
 
 type Id = number | string;
 
@@ -55,9 +55,7 @@ export class QuestionService {
     return this.submit(pathOf('session', sessionId, guid, 'evaluate'), answers);
   }
 
-  private async submit(path: string, answers: Record<string, unknown>): Promise<string> {
-    await postAction(this.http, this._url + path, answers);
-    console.log('Successfully connected to question API');
-    return 'done';
+  private submit(path: string, answers: Record<string, unknown>): Promise<string> {
+    return postForDone(this.http, this._url + path, answers, 'question');
   }
 }

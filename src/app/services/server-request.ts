@@ -93,6 +93,21 @@ export async function postAction<T = unknown>(
   }
 }
 
+/**
+ * An action whose answer the caller does not read: resolves "done" once the server has accepted the record,
+ * and rejects as `postAction` does. `api` names the service in the console line.
+ */
+export async function postForDone(
+  http: HttpClient,
+  url: string,
+  record: object,
+  api: string,
+): Promise<'done'> {
+  await postAction(http, url, record);
+  console.log(`Successfully connected to ${api} API`);
+  return 'done';
+}
+
 /** Joins path segments that come from ids or GUIDs, each URL-encoded. */
 export function pathOf(...segments: (string | number)[]): string {
   return segments.map((segment) => '/' + encodeURIComponent(String(segment))).join('');

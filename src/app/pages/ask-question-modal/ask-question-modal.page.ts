@@ -15,6 +15,7 @@ import { FailureAlertService } from '../../services/failure-alert.service';
 import { LiveQuestionService } from '../../services/live-question.service';
 import { LoadingIndicatorService } from '../../services/loading-indicator.service';
 import { TrackerService } from '../../services/tracker.service';
+import { runAction } from '../../screen-support/run-action';
 
 const CLOSE_DELAY = 500;
 
@@ -118,28 +119,22 @@ export class AskQuestionModalPage {
       return;
     }
     void this.tracker.event('Live Question', 'Submit question confirm');
-    const loading = this.loadingIndicators.present('Submitting...');
-    this.performAsking(loading);
+    const sent = await runAction({
+      send: () =>
+        this.liveQuestions.askQuestion(this.session().session_id, {
+          question: this.question(),
+          guid: this.guid(),
+        }),
+      loading: this.loadingIndicators.present('Submitting...'),
+      alerts: this.alerts,
+      waits: { done: CLOSE_DELAY, failure: CLOSE_DELAY },
+    });
+    // A failed send keeps the dialog open with the typed text, to send again or close.
+    if (sent) void this.modals.dismiss({});
   }
 
   protected dismiss(): void {
     console.log('dismiss');
     void this.modals.dismiss({});
-  }
-
-  private performAsking(loading: { close(): Promise<void> }): void {
-    const values = { question: this.question(), guid: this.guid() };
-    this.liveQuestions.askQuestion(this.session().session_id, values).then(
-      () =>
-        setTimeout(() => {
-          void loading.close();
-          void this.modals.dismiss({});
-        }, CLOSE_DELAY),
-      (message: unknown) =>
-        setTimeout(() => {
-          void loading.close();
-          void this.alerts.showError(String(message));
-        }, CLOSE_DELAY),
-    );
   }
 }

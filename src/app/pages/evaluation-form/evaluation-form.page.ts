@@ -17,9 +17,10 @@ import {
   isDayEvaluated,
 } from '../../models/evaluation';
 import { FailureAlertService } from '../../services/failure-alert.service';
-import { LoadingIndicatorService } from '../../services/loading-indicator.service';
+import { LoadingHandle, LoadingIndicatorService } from '../../services/loading-indicator.service';
 import { QuestionService } from '../../services/question.service';
 import { TrackerService } from '../../services/tracker.service';
+import { runAction } from '../../screen-support/run-action';
 
 const INDICATOR_TIME = 500;
 
@@ -94,28 +95,30 @@ export class EvaluationFormPage implements OnInit {
     if (!set) return;
     const body = answerRecord(set.questions, values, set.group_id, { date: this.date() });
     const loading = this.loadingIndicators.present('Submitting...');
-    this.questionService.submitQuestion(body, this.guid()).then(
-      () => {
-        this.loadingIndicators.closeLater(loading, INDICATOR_TIME);
-        this.questionService.getQuestions(this.guid()).subscribe({
-          next: (answer) => {
-            void this.questionService.buildResult(answer).then(() => {
-              this.questionService.invokeUpdateStatus();
-              this._questions.set(answer.questions);
-              this._evaluated.set(answer.evaluated ?? []);
-              this.loadingIndicators.closeLater(loading, INDICATOR_TIME);
-            });
-          },
-          error: () => {
-            void this.navigation.pop();
-            this.loadingIndicators.closeLater(loading, INDICATOR_TIME);
-          },
+    void runAction({
+      send: () => this.questionService.submitQuestion(body, this.guid()),
+      loading,
+      alerts: this.alerts,
+      waits: { done: INDICATOR_TIME, failure: 0 },
+      // The server's answer now lists the day, so the thank-you panel replaces the form.
+      done: () => this.readAnswerAgain(loading),
+    });
+  }
+
+  private readAnswerAgain(loading: LoadingHandle): void {
+    this.questionService.getQuestions(this.guid()).subscribe({
+      next: (answer) => {
+        void this.questionService.buildResult(answer).then(() => {
+          this.questionService.invokeUpdateStatus();
+          this._questions.set(answer.questions);
+          this._evaluated.set(answer.evaluated ?? []);
+          this.loadingIndicators.closeLater(loading, INDICATOR_TIME);
         });
       },
-      (message: unknown) => {
-        void loading.close();
-        void this.alerts.showError(String(message));
+      error: () => {
+        void this.navigation.pop();
+        this.loadingIndicators.closeLater(loading, INDICATOR_TIME);
       },
-    );
+    });
   }
 }

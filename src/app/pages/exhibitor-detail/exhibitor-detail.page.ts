@@ -1,5 +1,5 @@
 import { KeyboardScrollDirective } from '../../components/keyboard-scroll.directive';
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { Component, OnInit, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { mapOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
 import { BackButtonComponent } from '../../components/back-button.component';
+import { DetailHeaderComponent } from '../../components/detail-header.component';
 import { LogoComponent } from '../../components/logo.component';
 import { ExhibitorItem } from '../../models/exhibitor-item';
 import { TrackerService } from '../../services/tracker.service';
@@ -24,16 +25,17 @@ import { TrackerService } from '../../services/tracker.service';
     IonIcon,
     IonContent,
     BackButtonComponent,
+    DetailHeaderComponent,
     LogoComponent,
   ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar color="primary" class="detail-toolbar">
         <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
-        <div class="detail-header" [class.entered]="isViewEnter()" [attr.aria-hidden]="!isViewEnter()">
+        <app-detail-header>
           <app-logo class="header-logo" [logoUrl]="exhibitor().logoUrl"></app-logo>
           <h1>{{ exhibitor().name }}</h1>
-        </div>
+        </app-detail-header>
       </ion-toolbar>
     </ion-header>
     <ion-content appKeyboardScroll>
@@ -57,23 +59,10 @@ export class ExhibitorDetailPage implements OnInit {
 
   private readonly tracker = inject(TrackerService);
   private readonly navigation = inject(NavigationService);
-  protected readonly isViewEnter = signal(false);
   protected readonly mapIcon = mapOutline;
 
   ngOnInit(): void {
     void this.tracker.view('Exhibitor ' + this.exhibitor().name);
-  }
-
-  ionViewWillEnter(): void {
-    this.isViewEnter.set(false);
-  }
-
-  ionViewDidEnter(): void {
-    this.isViewEnter.set(true);
-  }
-
-  ionViewWillLeave(): void {
-    this.isViewEnter.set(false);
   }
 
   protected viewBoothFloorplan(): void {

@@ -15,7 +15,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../app/navigation.service';
-import { loadCatalogue } from '../../screen-support/catalogue-load';
+import { loadInto } from '../../screen-support/load-into';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { LogoComponent } from '../../components/logo.component';
 import { ExhibitorItem, groupExhibitorsByBooth, groupExhibitorsByName } from '../../models/exhibitor-item';
@@ -139,7 +139,7 @@ export class ExhibitorPage implements OnInit {
   }
 
   private load(refresher?: HTMLIonRefresherElement): void {
-    loadCatalogue({
+    loadInto({
       request: this.exhibitorService.getExhibitors(),
       loading: this.loadingIndicators.present('Please wait...'),
       refresher,
@@ -149,6 +149,7 @@ export class ExhibitorPage implements OnInit {
         this.exhibitors.set(groupExhibitorsByName(answer));
         this.booths.set(groupExhibitorsByBooth(answer));
       },
+      closeAfter: 0,
     });
   }
 

@@ -17,6 +17,7 @@ import { BackButtonComponent } from '../../components/back-button.component';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { PostTimePipe } from '../../components/post-time.pipe';
 import { TimeAgoPipe } from '../../components/time-ago.pipe';
+import { deepCopy } from '../../models/deep-copy';
 import { LiveQuestionItem, toLiveQuestions, voteText } from '../../models/live-question-item';
 import { Session } from '../../models/session';
 import { FailureAlertService } from '../../services/failure-alert.service';
@@ -24,6 +25,8 @@ import { LikeMode, LiveQuestionService } from '../../services/live-question.serv
 import { LoadingIndicatorService } from '../../services/loading-indicator.service';
 import { SettingService } from '../../services/setting.service';
 import { TrackerService } from '../../services/tracker.service';
+import { loadInto } from '../../screen-support/load-into';
+import { runAction } from '../../screen-support/run-action';
 
 const DELETE_STEP = 500;
 
@@ -107,31 +110,14 @@ export class LiveQuestionPage implements OnInit, OnDestroy {
   }
 
   protected load(refresher?: HTMLIonRefresherElement): void {
-    const loading = this.loadingIndicators.present('Please wait...');
-    const finish = () => {
-      void refresher?.complete();
-      void loading.close();
-    };
-    this.liveQuestions.getQuestions(this.session().session_id, this.guid()).subscribe({
-      next: (answer) => {
-        this.isError.set(false);
-        let board: LiveQuestionItem[];
-        try {
-          board = toLiveQuestions(answer);
-        } catch (failure) {
-          this.isError.set(true);
-          finish();
-          this.errorHandler.handleError(failure);
-          return;
-        }
-        this._liveQuestions.set(structuredClone(board));
-        finish();
-      },
-      error: (message: unknown) => {
-        console.log(message);
-        this.isError.set(true);
-        finish();
-      },
+    loadInto({
+      request: this.liveQuestions.getQuestions(this.session().session_id, this.guid()),
+      loading: this.loadingIndicators.present('Please wait...'),
+      refresher,
+      isError: this.isError,
+      errorHandler: this.errorHandler,
+      show: (answer) => this._liveQuestions.set(deepCopy(toLiveQuestions(answer))),
+      closeAfter: 0,
     });
   }
 
@@ -172,20 +158,16 @@ export class LiveQuestionPage implements OnInit, OnDestroy {
       return;
     }
     void this.tracker.event('Live Question', 'Delete Question confirm');
-    const loading = this.loadingIndicators.present('Please wait...');
-    this.liveQuestions.removeQuestion(question.live_question_id, guid).then(
-      () =>
-        setTimeout(() => {
-          void loading.close();
-          setTimeout(() => {
-            if (!this.destroyed) this.doRefresh();
-          }, DELETE_STEP);
-        }, DELETE_STEP),
-      (message: unknown) =>
-        setTimeout(() => {
-          void loading.close();
-          if (!this.destroyed) void this.alerts.showError(String(message));
-        }, DELETE_STEP),
-    );
+    const removed = await runAction({
+      send: () => this.liveQuestions.removeQuestion(question.live_question_id, guid),
+      loading: this.loadingIndicators.present('Please wait...'),
+      alerts: this.alerts,
+      waits: { done: DELETE_STEP, failure: DELETE_STEP },
+      stillShown: () => !this.destroyed,
+    });
+    if (!removed) return;
+    setTimeout(() => {
+      if (!this.destroyed) this.doRefresh();
+    }, DELETE_STEP);
   }
 }

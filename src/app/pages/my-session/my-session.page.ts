@@ -28,7 +28,7 @@ import { DaySegmentComponent } from '../../components/day-segment.component';
 import { DayPageDirective, DaySlidesComponent } from '../../components/day-slides.component';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { SessionRowComponent } from '../../components/session-row.component';
-import { isSessionNow } from '../../models/session-now';
+import { isSessionNow, nowInSeconds } from '../../models/session-now';
 import { deepCopy } from '../../models/deep-copy';
 import { DayMenuEntry, ProgramDay } from '../../models/program-day';
 import { Session } from '../../models/session';
@@ -195,8 +195,4 @@ export class MySessionPage implements OnInit {
     }
     void loading.close();
   }
-}
-
-function nowInSeconds(): number {
-  return Math.floor(Date.now() / 1000);
 }

@@ -1,6 +1,8 @@
 import {
   Component,
   ErrorHandler,
+  Injector,
+  afterNextRender,
   OnDestroy,
   OnInit,
   computed,
@@ -28,16 +30,25 @@ import { DaySegmentComponent } from '../../components/day-segment.component';
 import { DayPageDirective, DaySlidesComponent } from '../../components/day-slides.component';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { FittingPlaceholderDirective } from '../../components/fitting-placeholder.directive';
+import { KeptForDirective } from '../../components/kept-for.directive';
 import { SessionRowComponent } from '../../components/session-row.component';
-import { isSessionNow } from '../../models/session-now';
+import { ListEntries, listEntryKey } from '../../models/list-entries';
+import { isSessionNow, nowInSeconds } from '../../models/session-now';
 import { DayMenuEntry, ProgramDay } from '../../models/program-day';
 import { Session } from '../../models/session';
 import { FilterService } from '../../services/filter.service';
 import { LoadingHandle, LoadingIndicatorService } from '../../services/loading-indicator.service';
 import { groupProgram } from '../../services/program-grouping';
-import { SearchIndex, applyFilter, buildIndex, searchProgram } from '../../services/program-search';
+import {
+  SearchIndex,
+  SearchResult,
+  applyFilter,
+  IndexBuilder,
+  searchProgram,
+} from '../../services/program-search';
 import { FIRST_FRAME_ROWS, ProgressiveLimit, firstRows, rowCount } from '../../services/progressive-list';
 import { SessionService } from '../../services/session.service';
+import { StartUpPhase, afterPaint } from '../../services/start-up-phase';
 import { TrackerService } from '../../services/tracker.service';
 
 const FIRST_LOAD_DELAY = 500;
@@ -65,6 +76,7 @@ const DAY_CHANGE_INDICATOR = 1000;
     DayPageDirective,
     ErrorPanelComponent,
     SessionRowComponent,
+    KeptForDirective,
   ],
   templateUrl: './program.page.html',
   styleUrl: './program.page.scss',
@@ -79,15 +91,17 @@ export class ProgramPage implements OnInit, OnDestroy {
   private readonly loadingIndicators = inject(LoadingIndicatorService);
   private readonly navigation = inject(NavigationService);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly startUp = inject(StartUpPhase);
+  private readonly injector = inject(Injector);
   private readonly sessionLinks = inject(SessionLinkService);
 
   protected readonly searchPlaceholders = ['Search sessions, speakers, rooms', 'Search'];
   protected readonly program = signal('');
   protected readonly programDayList = signal<string[]>([]);
   protected readonly programDayMenuList = signal<DayMenuEntry[]>([]);
-  protected readonly sessions = signal<ProgramDay[]>([]);
-  protected readonly sessionsFilter = signal<ProgramDay[]>([]);
-  protected readonly displaySessions = signal<ProgramDay[]>([]);
+  protected readonly sessions = signal<readonly ProgramDay[]>([]);
+  protected readonly sessionsFilter = signal<readonly ProgramDay[]>([]);
+  protected readonly displaySessions = signal<readonly ProgramDay[]>([]);
   protected readonly searchQuery = signal('');
   /** The slide that builds its list: the current day's, the first while the day has no slide. */
   protected readonly currentSlideIndex = computed(() =>
@@ -102,21 +116,30 @@ export class ProgramPage implements OnInit, OnDestroy {
 
   /** How many rows of the current day are drawn; it grows frame by frame after each new list. */
   protected readonly renderLimit = signal(FIRST_FRAME_ROWS);
-  protected readonly currentGroups = computed(() =>
-    firstRows(this.displaySessions()[this.currentSlideIndex()]?.timeGroup ?? [], this.renderLimit()),
+  /** The current day's list: each time heading followed by its rows, as far as they are drawn yet. */
+  protected readonly currentEntries = computed(() =>
+    this.listEntries.of(
+      firstRows(this.displaySessions()[this.currentSlideIndex()]?.timeGroup ?? [], this.renderLimit()),
+    ),
   );
+  protected readonly entryKey = listEntryKey;
+  private readonly listEntries = new ListEntries();
   private readonly progressive = new ProgressiveLimit((limit) => this.renderLimit.set(limit));
 
   private searchIdx?: SearchIndex;
   /** The programme the next search index is built from; the index itself is built when there is time. */
-  private indexSource?: ProgramDay[];
+  /** Builds the next search index in idle moments; a search before it is done finishes it at once. */
+  private indexBuilder?: IndexBuilder;
+  /** The last search's result, which the next, longer text narrows further. */
+  private lastSearch?: SearchResult;
   private loading?: LoadingHandle;
   private destroyed = false;
 
   constructor() {
-    // A new list (a load, a search) or another day: draw a screenful first, the rest in the next frames.
+    // A new programme or another day: a screenful first, the rest in the next frames. A search keeps the
+    // rows already drawn and only changes which of them show.
     effect(() => {
-      const total = rowCount(this.displaySessions()[this.currentSlideIndex()]?.timeGroup ?? []);
+      const total = rowCount(this.sessionsFilter()[this.currentSlideIndex()]?.timeGroup ?? []);
       untracked(() => this.progressive.restart(total));
     });
   }
@@ -142,6 +165,7 @@ export class ProgramPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.startUp.markFirstRowsDrawn();
     this.destroyed = true;
     this.progressive.stop();
   }
@@ -180,6 +204,7 @@ export class ProgramPage implements OnInit, OnDestroy {
         this.sessionLinks.programmeFailed();
         this.sessionService.clearCache();
         void loading?.close();
+        this.startUp.markFirstRowsDrawn();
       },
     });
   }
@@ -188,6 +213,8 @@ export class ProgramPage implements OnInit, OnDestroy {
     if (this.program() === '' && this.programDayList().length > 0) this.program.set(this.programDayList()[0]);
     this.updateFilters();
     void loading?.close();
+    // What waited for the first rows starts once they are on the screen.
+    afterNextRender(() => afterPaint(() => this.startUp.markFirstRowsDrawn()), { injector: this.injector });
     this.later(DAY_SELECTION_DELAY, () => {
       const day = this.programDay();
       if (day) {
@@ -207,9 +234,11 @@ export class ProgramPage implements OnInit, OnDestroy {
   protected buildIndex(): void {
     // Indexing costs more than drawing the first rows: it waits for an idle moment, or for the first search.
     this.searchIdx = undefined;
-    this.indexSource = this.sessionsFilter();
-    whenIdle(() => this.ensureIndex());
-    this.displaySessions.set(structuredCloneDays(this.sessionsFilter()));
+    this.indexBuilder = new IndexBuilder(this.sessionsFilter());
+    this.lastSearch = undefined;
+    this.indexWhenIdle(this.indexBuilder);
+    // Shown as it is: no screen changes a programme's days, groups or sessions.
+    this.displaySessions.set(this.sessionsFilter());
   }
 
   protected getItems(event: Event): void {
@@ -221,7 +250,8 @@ export class ProgramPage implements OnInit, OnDestroy {
   protected searchItem(): void {
     const index = this.ensureIndex();
     if (!index) return;
-    this.displaySessions.set(searchProgram(this.sessionsFilter(), index, this.searchQuery()));
+    this.lastSearch = searchProgram(this.sessionsFilter(), index, this.searchQuery(), this.lastSearch);
+    this.displaySessions.set(this.lastSearch.days);
   }
 
   /** Makes a day current; the slides follow the current day. One "Change date" event either way. */
@@ -255,8 +285,16 @@ export class ProgramPage implements OnInit, OnDestroy {
   }
 
   private ensureIndex(): SearchIndex | undefined {
-    if (!this.searchIdx && this.indexSource && !this.destroyed) this.searchIdx = buildIndex(this.indexSource);
+    if (!this.searchIdx && this.indexBuilder && !this.destroyed) this.searchIdx = this.indexBuilder.finish();
     return this.searchIdx;
+  }
+
+  private indexWhenIdle(builder: IndexBuilder): void {
+    whenIdle((until) => {
+      if (builder !== this.indexBuilder || this.destroyed || this.searchIdx) return;
+      if (builder.step(until)) this.searchIdx = builder.index;
+      else this.indexWhenIdle(builder);
+    });
   }
 
   private later(milliseconds: number, task: () => void): void {
@@ -266,15 +304,11 @@ export class ProgramPage implements OnInit, OnDestroy {
   }
 }
 
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 200);
-}
-
-function nowInSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
-
-function structuredCloneDays(days: ProgramDay[]): ProgramDay[] {
-  return JSON.parse(JSON.stringify(days)) as ProgramDay[];
+/** Runs the task in an idle moment, telling it until when (on the page's clock) the moment lasts. */
+function whenIdle(task: (until: number) => void): void {
+  // An idle moment lasts at most 50 ms; one that came from the time-out gets a short slice.
+  const slice = (remaining: number) => performance.now() + Math.max(remaining, 10);
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback((deadline) => task(slice(deadline.timeRemaining())), { timeout: 2000 });
+  else setTimeout(() => task(slice(0)), 200);
 }

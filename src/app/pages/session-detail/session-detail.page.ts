@@ -23,6 +23,7 @@ import { LoadingIndicatorService } from '../../services/loading-indicator.servic
 import { MySessionService } from '../../services/my-session.service';
 import { SettingService } from '../../services/setting.service';
 import { TrackerService } from '../../services/tracker.service';
+import { runAction } from '../../screen-support/run-action';
 
 const NO_APP_FOR_FILE_TYPE = 53;
 
@@ -77,13 +78,13 @@ export class SessionDetailPage implements OnInit {
   protected addToMySession(): void {
     const command = this.addedToMySchedule() ? 'remove' : 'add';
     this.addedToMySchedule.set(!this.addedToMySchedule());
-    this.mySessionService.updateMySession(this.item().session_id, command).then(
-      () => void this.tracker.event('My Session', command === 'add' ? 'Add session' : 'Remove session'),
-      (message: unknown) => {
-        this.addedToMySchedule.set(!this.addedToMySchedule());
-        void this.alerts.showError(String(message));
-      },
-    );
+    void runAction({
+      send: () => this.mySessionService.updateMySession(this.item().session_id, command),
+      alerts: this.alerts,
+      waits: { done: 0, failure: 0 },
+      done: () => void this.tracker.event('My Session', command === 'add' ? 'Add session' : 'Remove session'),
+      failed: () => this.addedToMySchedule.set(!this.addedToMySchedule()),
+    });
   }
 
   protected viewSpeaker(person: Person): void {

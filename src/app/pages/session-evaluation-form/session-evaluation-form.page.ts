@@ -1,5 +1,5 @@
 import { KeyboardScrollDirective } from '../../components/keyboard-scroll.directive';
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { Component, ErrorHandler, OnInit, inject, input, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,6 +14,8 @@ import { FailureAlertService } from '../../services/failure-alert.service';
 import { LoadingIndicatorService } from '../../services/loading-indicator.service';
 import { QuestionService } from '../../services/question.service';
 import { TrackerService } from '../../services/tracker.service';
+import { loadInto } from '../../screen-support/load-into';
+import { runAction } from '../../screen-support/run-action';
 
 const INDICATOR_TIME = 500;
 
@@ -67,6 +69,7 @@ export class SessionEvaluationFormPage implements OnInit {
   private readonly tracker = inject(TrackerService);
   private readonly loadingIndicators = inject(LoadingIndicatorService);
   private readonly alerts = inject(FailureAlertService);
+  private readonly errorHandler = inject(ErrorHandler);
 
   protected readonly _questions = signal<QuestionSet | null | undefined>(undefined);
   protected readonly isEvaluated = signal(false);
@@ -83,17 +86,13 @@ export class SessionEvaluationFormPage implements OnInit {
     if (!set || guid === undefined) return;
     const sessionId = this.session().session_id;
     const body = answerRecord(set.questions, values, set.group_id, { session_id: sessionId });
-    const loading = this.loadingIndicators.present('Submitting...');
-    this.questionService.submitSessionQuestion(body, guid, sessionId).then(
-      () => {
-        this.isEvaluated.set(true);
-        this.loadingIndicators.closeLater(loading, INDICATOR_TIME);
-      },
-      (message: unknown) => {
-        void loading.close();
-        void this.alerts.showError(String(message));
-      },
-    );
+    void runAction({
+      send: () => this.questionService.submitSessionQuestion(body, guid, sessionId),
+      loading: this.loadingIndicators.present('Submitting...'),
+      alerts: this.alerts,
+      waits: { done: INDICATOR_TIME, failure: 0 },
+      done: () => this.isEvaluated.set(true),
+    });
   }
 
   private read(): void {
@@ -103,19 +102,18 @@ export class SessionEvaluationFormPage implements OnInit {
       this.loadingIndicators.closeLater(loading, INDICATOR_TIME);
       return;
     }
-    this.questionService.getSessionQuestions(this.session().session_id, guid).subscribe({
-      next: (answer) => {
+    loadInto({
+      request: this.questionService.getSessionQuestions(this.session().session_id, guid),
+      loading,
+      errorHandler: this.errorHandler,
+      show: (answer) => {
         this._questions.set(answer.questions);
         if (answer.questions !== null && answer.questions !== undefined) {
           if (answer.evaluated?.code !== undefined) this.isEvaluated.set(true);
           else this.formBuilt.set(true);
         }
-        this.loadingIndicators.closeLater(loading, INDICATOR_TIME);
       },
-      error: (message: unknown) => {
-        console.log(message);
-        this.loadingIndicators.closeLater(loading, INDICATOR_TIME);
-      },
+      closeAfter: INDICATOR_TIME,
     });
   }
 }

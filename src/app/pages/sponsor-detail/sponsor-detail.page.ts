@@ -1,10 +1,11 @@
 import { KeyboardScrollDirective } from '../../components/keyboard-scroll.directive';
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { Component, OnInit, inject, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonComponent } from '../../components/back-button.component';
+import { DetailHeaderComponent } from '../../components/detail-header.component';
 import { LogoComponent } from '../../components/logo.component';
 import { SponsorItem } from '../../models/sponsor-item';
 import { TrackerService } from '../../services/tracker.service';
@@ -18,17 +19,18 @@ import { TrackerService } from '../../services/tracker.service';
     IonButtons,
     IonContent,
     BackButtonComponent,
+    DetailHeaderComponent,
     LogoComponent,
   ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar color="primary" class="detail-toolbar">
         <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
-        <div class="detail-header" [class.entered]="isViewEnter()" [attr.aria-hidden]="!isViewEnter()">
+        <app-detail-header>
           <app-logo [logoUrl]="sponsor().logoUrl"></app-logo>
           <h1>{{ sponsor().name }}</h1>
           <p>{{ sponsor().type }}</p>
-        </div>
+        </app-detail-header>
       </ion-toolbar>
     </ion-header>
     <ion-content appKeyboardScroll>
@@ -42,21 +44,8 @@ export class SponsorDetailPage implements OnInit {
   readonly sponsor = input.required<SponsorItem>();
 
   private readonly tracker = inject(TrackerService);
-  protected readonly isViewEnter = signal(false);
 
   ngOnInit(): void {
     void this.tracker.view('Sponsor Detail : ' + this.sponsor().name);
-  }
-
-  ionViewWillEnter(): void {
-    this.isViewEnter.set(false);
-  }
-
-  ionViewDidEnter(): void {
-    this.isViewEnter.set(true);
-  }
-
-  ionViewWillLeave(): void {
-    this.isViewEnter.set(false);
   }
 }

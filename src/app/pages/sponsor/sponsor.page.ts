@@ -11,7 +11,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../app/navigation.service';
-import { loadCatalogue } from '../../screen-support/catalogue-load';
+import { loadInto } from '../../screen-support/load-into';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { LogoComponent } from '../../components/logo.component';
 import { ListGroup } from '../../models/list-groups';
@@ -130,7 +130,7 @@ export class SponsorPage implements OnInit {
   }
 
   private load(refresher?: HTMLIonRefresherElement): void {
-    loadCatalogue({
+    loadInto({
       request: this.sponsorService.getSponsors(),
       loading: this.loadingIndicators.present('Please wait...'),
       refresher,
@@ -139,6 +139,7 @@ export class SponsorPage implements OnInit {
       show: (answer) => {
         this.sponsors.set(groupSponsors(answer));
       },
+      closeAfter: 0,
     });
   }
 

@@ -1,0 +1,62 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { setUpTestBed } from '../../testing/providers';
+import { KeptForDirective } from './kept-for.directive';
+
+interface Row {
+  id: string;
+  text: string;
+}
+
+@Component({
+  imports: [KeptForDirective],
+  template: `<ul>
+    <li *appKeptFor="let row of rows(); key: keyOf" [attr.data-id]="row.id">{{ row.text }}</li>
+  </ul>`,
+})
+class ListHost {
+  readonly rows = signal<Row[]>([]);
+  readonly keyOf = (row: Row) => row.id;
+}
+
+const row = (id: string, text = id.toUpperCase()): Row => ({ id, text });
+
+function render() {
+  setUpTestBed();
+  const fixture = TestBed.createComponent(ListHost);
+  const items = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('li')];
+  const show = async (rows: Row[]) => {
+    fixture.componentInstance.rows.set(rows);
+    await fixture.whenStable();
+    return items();
+  };
+  return { show, items };
+}
+
+describe('a list that keeps its rows', () => {
+  // Each case: the ids shown one after another; every step must show exactly those rows, in order.
+  it.each([
+    ['narrowed and widened again', ['abcde', 'bd', 'abcde']],
+    ['reordered', ['abcd', 'dcba', 'cadb']],
+    ['emptied and filled', ['abc', '', 'cb', 'abc']],
+    ['growing at the end as it is drawn', ['ab', 'abcd', 'abcdefgh']],
+    ['one row out and others in', ['ace', 'bcd', 'abcde', 'e']],
+  ])('shows the rows when %s', async (_case, steps) => {
+    const { show } = render();
+    for (const ids of steps) {
+      const shown = await show([...ids].map((id) => row(id)));
+      expect(shown.map((item) => item.dataset['id']).join(''), ids).toBe(ids);
+      expect(shown.map((item) => item.textContent)).toEqual([...ids].map((id) => id.toUpperCase()));
+    }
+  });
+
+  it('brings back the same row elements, updated from the item given now', async () => {
+    const { show } = render();
+    const [first, second] = await show([row('a'), row('b')]);
+    await show([row('b')]);
+    const again = await show([row('a', 'new text'), row('b')]);
+    expect(again[0]).toBe(first);
+    expect(again[1]).toBe(second);
+    expect(again[0].textContent).toBe('new text');
+  });
+});

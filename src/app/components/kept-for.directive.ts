@@ -1,0 +1,90 @@
+import {
+  DestroyRef,
+  Directive,
+  EmbeddedViewRef,
+  TemplateRef,
+  ViewContainerRef,
+  effect,
+  inject,
+  input,
+  untracked,
+} from '@angular/core';
+
+export interface KeptForContext<T> {
+  $implicit: T;
+}
+
+/**
+ * Like `@for`, but an item that leaves the list keeps its view, and comes back in it when the item is
+ * listed again: a search that hides rows and shows them again moves the same rows in and out of the page
+ * instead of building them anew. Views are known by `key`; they are dropped with the list.
+ *
+ * `<div *appKeptFor="let item of items; key: keyOf">`
+ */
+@Directive({ selector: '[appKeptFor]' })
+export class KeptForDirective<T> {
+  readonly appKeptForOf = input.required<readonly T[]>();
+  readonly appKeptForKey = input.required<(item: T) => string>();
+
+  private readonly container = inject(ViewContainerRef);
+  private readonly template = inject<TemplateRef<KeptForContext<T>>>(TemplateRef);
+  private readonly views = new Map<string, EmbeddedViewRef<KeptForContext<T>>>();
+  /** The key of each view in the container, in its order. */
+  private shown: string[] = [];
+
+  constructor() {
+    effect(() => {
+      const items = this.appKeptForOf();
+      const keyOf = this.appKeptForKey();
+      untracked(() => this.show(items, keyOf));
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.container.clear();
+      for (const view of this.views.values()) view.destroy();
+      this.views.clear();
+    });
+  }
+
+  static ngTemplateContextGuard<T>(
+    _directive: KeptForDirective<T>,
+    _context: unknown,
+  ): _context is KeptForContext<T> {
+    return true;
+  }
+
+  private show(items: readonly T[], keyOf: (item: T) => string): void {
+    const keys = items.map(keyOf);
+    const wanted = new Set(keys);
+    // Out first, from the end, so that the positions of the rest stay right.
+    for (let index = this.shown.length - 1; index >= 0; index--) {
+      if (!wanted.has(this.shown[index])) {
+        this.container.detach(index);
+        this.shown.splice(index, 1);
+      }
+    }
+    // Then each wanted view into its place; views already in order stay untouched. `shown` follows the
+    // container step by step, so that a list that only grows costs one look per row.
+    const attached = new Set(this.shown);
+    keys.forEach((key, index) => {
+      const item = items[index];
+      let view = this.views.get(key);
+      if (!view) {
+        view = this.template.createEmbeddedView({ $implicit: item });
+        this.views.set(key, view);
+      } else if (view.context.$implicit !== item) {
+        view.context.$implicit = item;
+        view.markForCheck();
+      }
+      if (this.shown[index] === key) return;
+      if (attached.has(key)) {
+        // Everything before `index` is in place already, so the view comes from further down.
+        this.shown.splice(this.shown.indexOf(key, index), 1);
+        this.container.move(view, index);
+      } else {
+        this.container.insert(view, index);
+        attached.add(key);
+      }
+      this.shown.splice(index, 0, key);
+    });
+  }
+}
