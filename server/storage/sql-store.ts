@@ -8,6 +8,7 @@ import {
   sql,
   SqliteAdapter,
   SqliteDialect,
+  SqliteDatabase,
 } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -70,7 +71,9 @@ function connect(location: StoreLocation): Db {
     switchToWal(database);
     database.pragma('synchronous = NORMAL');
     database.pragma('foreign_keys = ON');
-    return new Kysely<CongressTables>({ dialect: new CongressSqliteDialect({ database }) });
+    return new Kysely<CongressTables>({
+      dialect: new CongressSqliteDialect({ database: preparedOnce(database) }),
+    });
   }
   const pool = new pg.Pool({ connectionString: location.url, max: location.poolSize ?? 10 });
   // An idle connection that the server drops (a restart, a fail-over) must not take the node down; the
@@ -98,6 +101,32 @@ class CongressSqliteDialect extends SqliteDialect {
   override createAdapter(): DialectAdapter {
     return new SerialMigrationsAdapter();
   }
+}
+
+/**
+ * Kysely prepares every statement again before each run, which costs a parse of its SQL each time; the same
+ * few texts run thousands of times a second here, so each is prepared once. Kysely runs a statement to its
+ * end at once (the store streams nothing), so one prepared statement is never in use twice at a time.
+ */
+function preparedOnce(database: Database.Database): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        // The store's queries make a few dozen texts (some vary with the length of a list); should that ever
+        // grow past a few hundred, the cache starts again rather than grow without end.
+        if (statements.size >= 500) statements.clear();
+        statement = database.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 /**
