@@ -85,6 +85,34 @@ test('a swipe changes the day and the day selector follows', async ({ page }) =>
   await expect.poll(titles).not.toEqual(first);
 });
 
+test('the congress days fill the day bar evenly when they fit', async ({ page }) => {
+  await start(page, today(12, 0));
+  await expect(dayButtons(page)).toHaveCount(4);
+  // The day bar's content box against where the first button starts, where the last ends, and each one's width.
+  const spans = () =>
+    page.evaluate(() => {
+      const container = document
+        .querySelector('app-program ion-toolbar.day-toolbar')!
+        .shadowRoot!.querySelector('.toolbar-container')!;
+      const padding = getComputedStyle(container);
+      const outer = container.getBoundingClientRect();
+      const bar = {
+        left: outer.left + parseFloat(padding.paddingLeft),
+        right: outer.right - parseFloat(padding.paddingRight),
+      };
+      const buttons = [...document.querySelectorAll('app-program ion-segment-button')].map((button) =>
+        button.getBoundingClientRect(),
+      );
+      const widths = buttons.map((button) => button.width);
+      return {
+        startGap: Math.round(Math.abs(buttons[0].left - bar.left)),
+        endGap: Math.round(Math.abs(bar.right - buttons[buttons.length - 1].right)),
+        widthSpread: Math.round(Math.max(...widths) - Math.min(...widths)),
+      };
+    });
+  await expect.poll(spans).toEqual({ startGap: 0, endGap: 0, widthSpread: 0 });
+});
+
 test('search narrows the programme as one types and clearing it shows everything again', async ({ page }) => {
   await start(page, today(12, 0));
   const all = await rows(page).count();

@@ -23,7 +23,9 @@ import { DayMenuEntry } from '../models/program-day';
       }
     </ion-segment>
   `,
-  styles: ':host { display: block; }',
+  // The toolbar lays its content out in a row, where a block would shrink to its buttons; the full width lets
+  // the days share the bar evenly and scroll only when they do not fit.
+  styles: ':host { display: block; width: 100%; }',
 })
 export class DaySegmentComponent {
   readonly menu = input.required<readonly DayMenuEntry[]>();
