@@ -18,7 +18,7 @@ export class FittingPlaceholderDirective implements OnInit {
     afterNextRender(() => {
       void this.searchbar.getInputElement().then((field) => {
         if (destroyRef.destroyed || typeof ResizeObserver === 'undefined') return;
-        const observer = new ResizeObserver(() => this.fit(field));
+        const observer = new ResizeObserver(() => this.showFittingHint(field));
         observer.observe(field);
         destroyRef.onDestroy(() => observer.disconnect());
       });
@@ -29,7 +29,7 @@ export class FittingPlaceholderDirective implements OnInit {
     this.searchbar.placeholder = this.appFittingPlaceholder()[0] ?? '';
   }
 
-  private fit(field: HTMLInputElement): void {
+  private showFittingHint(field: HTMLInputElement): void {
     const candidates = this.appFittingPlaceholder();
     if (!this.context || candidates.length === 0) return;
     const style = getComputedStyle(field);
