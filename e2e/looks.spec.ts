@@ -180,10 +180,15 @@ test('on the live board the question reads strongest and the vote sits on the li
   const timeAgo = card.locator('.time-ago');
   const fontSize = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).fontSize);
   expect(await fontSize(votes)).toBe(await fontSize(timeAgo));
-  // With one font size, equal bottoms of the two texts are one baseline.
-  const votesBox = await boxOf(votes);
-  const timeBox = await boxOf(timeAgo);
-  expect(Math.abs(votesBox.y + votesBox.height - (timeBox.y + timeBox.height))).toBeLessThanOrEqual(1);
+  // With one font size, equal bottoms of the two texts are one baseline. Just after the card shows, its layout
+  // was once seen a fraction of a pixel off, so the bottoms are compared once it has settled.
+  await expect
+    .poll(async () => {
+      const votesBox = await boxOf(votes);
+      const timeBox = await boxOf(timeAgo);
+      return Math.abs(votesBox.y + votesBox.height - (timeBox.y + timeBox.height));
+    })
+    .toBeLessThanOrEqual(1);
 });
 
 test('at 200% text the search hint still reads whole', async ({ page }) => {
