@@ -20,7 +20,10 @@ export interface KeptForContext<T> {
  * instead of building them anew. Views are known by `key`; they are dropped with the list, and beyond
  * `keep` views out of the list, the longest out first (a long list scrolled through would keep them all).
  *
- * `<div *appKeptFor="let item of items; key: keyOf; keep: 200">`
+ * With `kind`, a new item takes over the view of an item out of the list that has the same kind, the
+ * longest out first: only its bindings change, which costs far less than a new view of Ionic components.
+ *
+ * `<div *appKeptFor="let item of items; key: keyOf; keep: 200; kind: kindOf">`
  */
 @Directive({ selector: '[appKeptFor]' })
 export class KeptForDirective<T> {
@@ -28,6 +31,8 @@ export class KeptForDirective<T> {
   readonly appKeptForKey = input.required<(item: T) => string>();
   /** How many views out of the list are kept at most. */
   readonly appKeptForKeep = input(Infinity);
+  /** What kind of view an item has; views are taken over only by items of their kind. */
+  readonly appKeptForKind = input<(item: T) => string>();
 
   private readonly container = inject(ViewContainerRef);
   private readonly template = inject<TemplateRef<KeptForContext<T>>>(TemplateRef);
@@ -57,6 +62,23 @@ export class KeptForDirective<T> {
       this.out.clear();
       if (this.freshFrame !== undefined) cancelAnimationFrame(this.freshFrame);
     });
+  }
+
+  /** The view of the item longest out of the list that has the kind of `item`, now showing `item`. */
+  private takeOver(item: T): EmbeddedViewRef<KeptForContext<T>> | undefined {
+    const kindOf = this.appKeptForKind();
+    if (!kindOf) return undefined;
+    const kind = kindOf(item);
+    for (const key of this.out) {
+      const view = this.views.get(key);
+      if (!view || kindOf(view.context.$implicit) !== kind) continue;
+      this.out.delete(key);
+      this.views.delete(key);
+      view.context.$implicit = item;
+      view.markForCheck();
+      return view;
+    }
+    return undefined;
   }
 
   private markFresh(key: string): void {
@@ -108,9 +130,12 @@ export class KeptForDirective<T> {
       const item = items[index];
       let view = this.views.get(key);
       if (!view) {
-        view = this.template.createEmbeddedView({ $implicit: item });
+        view = this.takeOver(item);
+        if (!view) {
+          view = this.template.createEmbeddedView({ $implicit: item });
+          this.markFresh(key);
+        }
         this.views.set(key, view);
-        this.markFresh(key);
       } else if (view.context.$implicit !== item) {
         view.context.$implicit = item;
         view.markForCheck();
