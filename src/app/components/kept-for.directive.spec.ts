@@ -106,4 +106,21 @@ describe('a list that keeps its rows', () => {
     expect(shown[3]).toBe(h);
     expect(shown.map((item) => item.textContent?.trim())).toEqual(['C', 'D', 'H2', 'H1']);
   });
+
+  it('lets new rows take over the elements of rows leaving, where they stand, in order and by kind', async () => {
+    const { show, items } = render(Infinity, (row) => (row.id.startsWith('h') ? 'heading' : 'row'));
+    const before = await show([row('h1'), row('a'), row('b'), row('c')]);
+    await drawn();
+    const list = before[0].parentElement!;
+    const moves: Node[] = [];
+    new MutationObserver((changes) =>
+      changes.forEach((change) => moves.push(...change.removedNodes)),
+    ).observe(list, { childList: true });
+    const after = await show([row('h2'), row('x'), row('b'), row('y')]);
+    after.forEach((item, index) => expect(item).toBe(before[index]));
+    expect(after.map((item) => item.textContent?.trim())).toEqual(['H2', 'X', 'B', 'Y']);
+    await Promise.resolve();
+    expect(moves).toEqual([]);
+    expect(items()).toHaveLength(4);
+  });
 });

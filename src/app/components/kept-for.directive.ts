@@ -64,6 +64,37 @@ export class KeptForDirective<T> {
     });
   }
 
+  /**
+   * New items take over the views of shown items that leave, in their order and where the kinds agree,
+   * before anything moves: a view that stays where it is only changes its bindings, with no element taken
+   * out of the page or put in.
+   */
+  private takeOverInPlace(items: readonly T[], keys: readonly string[], wanted: ReadonlySet<string>): void {
+    const kindOf = this.appKeptForKind();
+    if (!kindOf) return;
+    const leaving = new Map<string, number[]>();
+    this.shown.forEach((key, position) => {
+      if (wanted.has(key)) return;
+      const kind = kindOf(this.views.get(key)!.context.$implicit);
+      leaving.set(kind, [...(leaving.get(kind) ?? []), position]);
+    });
+    if (leaving.size === 0) return;
+    keys.forEach((key, index) => {
+      if (this.views.has(key)) return;
+      const positions = leaving.get(kindOf(items[index]));
+      const position = positions?.shift();
+      if (position === undefined) return;
+      const view = this.views.get(this.shown[position])!;
+      this.views.delete(this.shown[position]);
+      // A view not drawn yet stays one.
+      if (this.fresh.delete(this.shown[position])) this.fresh.add(key);
+      this.views.set(key, view);
+      this.shown[position] = key;
+      view.context.$implicit = items[index];
+      view.markForCheck();
+    });
+  }
+
   /** The view of the item longest out of the list that has the kind of `item`, now showing `item`. */
   private takeOver(item: T): EmbeddedViewRef<KeptForContext<T>> | undefined {
     const kindOf = this.appKeptForKind();
@@ -103,6 +134,7 @@ export class KeptForDirective<T> {
   private show(items: readonly T[], keyOf: (item: T) => string): void {
     const keys = items.map(keyOf);
     const wanted = new Set(keys);
+    this.takeOverInPlace(items, keys, wanted);
     // Out first, from the end, so that the positions of the rest stay right.
     for (let index = this.shown.length - 1; index >= 0; index--) {
       const key = this.shown[index];

@@ -9,8 +9,11 @@ export interface SearchDocument {
   room: string;
 }
 
-/** Splits a text into words at spaces and punctuation. */
-const WORD_BREAKS = /[\n\r\p{Z}\p{P}]+/u;
+/** Never part of a word: words are split at control characters too. */
+const SEPARATOR = '\u0001';
+
+/** Splits a text into words at spaces, punctuation and control characters. */
+const WORD_BREAKS = /[\p{Z}\p{P}\p{Cc}]+/u;
 
 /** The folded words of a text, in order, without empty ones. */
 export function searchTerms(text: string): string[] {
@@ -26,7 +29,8 @@ export function searchTerms(text: string): string[] {
  * sessions it narrows, which for a first letter is a loop over the programme and no more.
  */
 export class SearchIndex {
-  private readonly termsOf = new Map<Session['session_id'], readonly string[]>();
+  /** Each session's words as one text, every word preceded and followed by a separator. */
+  private readonly termsOf = new Map<Session['session_id'], string>();
 
   get documentCount(): number {
     return this.termsOf.size;
@@ -41,19 +45,19 @@ export class SearchIndex {
     if (this.has(session.session_id)) return;
     const document = searchDocumentOf(session);
     const terms = new Set(searchTerms(`${document.name} ${document.speaker_names} ${document.room}`));
-    this.termsOf.set(session.session_id, [...terms]);
+    this.termsOf.set(session.session_id, `${SEPARATOR}${[...terms].join(SEPARATOR)}${SEPARATOR}`);
   }
 
   /**
    * True when the session has every word of the search: the last as the start of a word, as it is probably
-   * still being typed, the others whole.
+   * still being typed, the others whole. One look into one text per word, for thousands of sessions a key.
    */
   matches(session: Session, words: readonly string[]): boolean {
     const terms = this.termsOf.get(session.session_id);
-    if (!terms) return false;
+    if (terms === undefined) return false;
     const last = words.length - 1;
     return words.every((word, position) =>
-      position === last ? terms.some((term) => term.startsWith(word)) : terms.includes(word),
+      terms.includes(position === last ? SEPARATOR + word : SEPARATOR + word + SEPARATOR),
     );
   }
 }
