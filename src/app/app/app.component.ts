@@ -31,7 +31,7 @@ export class MyApp implements AfterViewInit {
   protected readonly IS_DEBUG = AppConfig.IS_DEBUG;
   protected readonly rootPage: ScreenName = 'program';
   protected readonly pages = MENU_ENTRIES;
-  /** The menu's entries are drawn in a task after the shell's: nobody sees them before the menu opens. */
+  /** The menu's entries are drawn after the start screen: nobody sees them before the menu opens. */
   protected readonly menuEntriesShown = signal(false);
 
   private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
@@ -53,9 +53,11 @@ export class MyApp implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    void nextTask().then(() => this.menuEntriesShown.set(true));
     this.navigation.attach(this.navElement().nativeElement as HTMLIonNavElement);
-    void this.navigation.setRoot(this.rootPage);
+    // The start screen first (its programme request waits from the moment it is made), then the menu.
+    void this.navigation
+      .setRoot(this.rootPage)
+      .finally(() => void nextTask().then(() => this.menuEntriesShown.set(true)));
   }
 
   protected openPage(entry: MenuEntry): void {
