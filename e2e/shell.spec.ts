@@ -108,6 +108,28 @@ test('the device database runs in a worker started once the first rows are drawn
   await agenda;
 });
 
+test('where the browser has no workers, the device database runs in the page and keeps the GUID', async ({
+  page,
+}) => {
+  await page.addInitScript(() => Object.defineProperty(window, 'Worker', { value: undefined }));
+  const agendaGuids: string[] = [];
+  page.on('request', (request) => {
+    const match = /\/my-session\/([0-9a-f-]{36})$/.exec(request.url());
+    if (match) agendaGuids.push(match[1]);
+  });
+  for (const starts of [1, 2]) {
+    await openProgramme(page);
+    await openMenuEntry(page, 'My Session');
+    await expect.poll(() => agendaGuids.length).toBe(starts);
+  }
+  expect(agendaGuids[1]).toBe(agendaGuids[0]);
+  expect(page.workers()).toEqual([]);
+  const wasmFetched = await page.evaluate(() =>
+    performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/assets/sql-wasm.wasm')),
+  );
+  expect(wasmFetched).toBe(true);
+});
+
 test('a device GUID stored before this release is read from the same file, and kept', async ({ page }) => {
   const stored = '0badcafe-1234-4321-8765-0123456789ab';
   const SQL = await initSqlJs();
