@@ -17,8 +17,8 @@ export class WebDeviceDatabase extends DeviceDatabase {
   private readonly runner = new ReopeningConnection(() => this.start());
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    // The queue hands statements to the engine in the order they were sent, each after the one before has
-    // been handed over (not answered): the engine keeps that order, and the worker answers without pauses.
+    // Statements reach the engine in the order they were sent, each once the one before has been handed over
+    // (not answered): the engine runs them in that order, and no statement waits a round trip to the worker.
     const handedOver = this.sending.run(async () => {
       const runner = await this.runner.get();
       return { answer: runner.execute(sql, params) };
