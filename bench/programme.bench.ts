@@ -52,6 +52,7 @@ const TARGETS: Target[] = [
   { metric: 'search cleared, whole list back', size: 5000, cpu: 4, limit: 200 },
   { metric: 'longest task of a key', size: 5000, cpu: 4, limit: 50, strict: true },
   { metric: "another day's whole list drawn", size: 5000, cpu: 4, limit: 1500 },
+  { metric: 'frames missing rows, scrolled', size: 5000, cpu: 4, limit: 0 },
   { metric: 'JS heap after GC (MB)', size: 2000, cpu: 1, limit: 16 },
   { metric: 'JS heap after GC (MB)', size: 5000, cpu: 1, limit: 26 },
 ];
@@ -166,6 +167,35 @@ async function pressKey(page: Page, key: string): Promise<ListChange> {
   return settle(page, (await keyAt.jsonValue()) as number);
 }
 
+/**
+ * Scrolls the day's list from top to end a third of its height each frame, a fast fling, and counts the
+ * frames whose view shows a place where rows are not drawn, a gap (a list that draws only what is on screen
+ * must draw each row in the frame it comes into view).
+ */
+function scrollEndToEnd(page: Page): Promise<{ framesMissingRows: number; longestFrame: number }> {
+  return page.evaluate(async () => {
+    const probe = (window as unknown as { __bench: { frameEnd: () => Promise<number> } }).__bench;
+    const scroller = document.querySelector<HTMLElement>('app-program .swiper-slide-active .slide-scroll')!;
+    const step = Math.round(scroller.clientHeight / 3);
+    let framesMissingRows = 0;
+    let longestFrame = 0;
+    let last = await probe.frameEnd();
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += step;
+      const end = await probe.frameEnd();
+      longestFrame = Math.max(longestFrame, end - last);
+      last = end;
+      const box = scroller.getBoundingClientRect();
+      const missing = [0.1, 0.3, 0.5, 0.7, 0.9, 0.99].some((share) => {
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height * share);
+        return hit?.classList.contains('row-gap') ?? false;
+      });
+      if (missing) framesMissingRows++;
+    }
+    return { framesMissingRows, longestFrame };
+  });
+}
+
 async function heapMegabytes(context: BrowserContext, page: Page): Promise<number> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -217,8 +247,11 @@ async function measureRun(browser: Browser, cpu: number, into: Figures): Promise
     });
     const otherDay = await settle(page, start, 800);
     add("another day's whole list drawn", otherDay.settled);
-    add('rows of that day', otherDay.rows);
+    add('rows drawn of that day', otherDay.rows);
     if (cpu === 1) add('JS heap after GC (MB)', await heapMegabytes(context, page));
+    const scrolled = await scrollEndToEnd(page);
+    add('frames missing rows, scrolled', scrolled.framesMissingRows);
+    add('longest frame while scrolled', scrolled.longestFrame);
   } finally {
     await context.close();
   }
@@ -243,7 +276,7 @@ function printFigures(title: string, size: number, cpu: number, figures: Figures
   for (const [metric, values] of Object.entries(figures)) {
     const isHeap = metric.startsWith('JS heap');
     const digits = isHeap ? 1 : 0;
-    const unit = isHeap || metric.startsWith('rows') ? '' : ' ms';
+    const unit = isHeap || metric.startsWith('rows') || metric.startsWith('frames') ? '' : ' ms';
     const figure = `${spread(values, digits)}${unit}`;
     console.log(`  ${metric.padEnd(32)} ${figure.padEnd(34)} ${verdict(metric, size, cpu, median(values))}`);
   }

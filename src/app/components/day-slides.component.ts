@@ -37,7 +37,8 @@ export class DayPageDirective {
 /**
  * The horizontally swiped day pages of the programme and of My Session, one per day, on Swiper's core (no
  * modules, no page indicator). The page shown is always the selected day's: after every change of the
- * pages (a load, a refresh, a search) Swiper measures them again and moves to that day. Moves made here
+ * days (a load, a refresh) Swiper measures the pages again and moves to that day; a search, which changes
+ * only what the pages hold, costs it nothing. Moves made here
  * are never reported as swipes, so one swipe gives one `swiped` and a tap elsewhere gives none.
  */
 @Component({
@@ -110,7 +111,7 @@ export class DaySlidesComponent implements OnDestroy {
           resistanceRatio: 0,
           on: { slideChange: (swiper) => this.onSlideChange(swiper.activeIndex) },
         });
-      } else if (pages !== this.measuredPages) {
+      } else if (pages.some((page, position) => page.date !== this.measuredPages?.[position].date)) {
         this.swiper.update();
       }
       this.measuredPages = pages;

@@ -11,19 +11,23 @@ interface Row {
 @Component({
   imports: [KeptForDirective],
   template: `<ul>
-    <li *appKeptFor="let row of rows(); key: keyOf" [attr.data-id]="row.id">{{ row.text }}</li>
+    <li *appKeptFor="let row of rows(); key: keyOf; keep: keep()" [attr.data-id]="row.id">{{ row.text }}</li>
   </ul>`,
 })
 class ListHost {
   readonly rows = signal<Row[]>([]);
   readonly keyOf = (row: Row) => row.id;
+  readonly keep = signal(Infinity);
 }
 
 const row = (id: string, text = id.toUpperCase()): Row => ({ id, text });
+/** Until the frame after the rows were made has been drawn. */
+const drawn = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
-function render() {
+function render(keep = Infinity) {
   setUpTestBed();
   const fixture = TestBed.createComponent(ListHost);
+  fixture.componentInstance.keep.set(keep);
   const items = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('li')];
   const show = async (rows: Row[]) => {
     fixture.componentInstance.rows.set(rows);
@@ -53,10 +57,33 @@ describe('a list that keeps its rows', () => {
   it('brings back the same row elements, updated from the item given now', async () => {
     const { show } = render();
     const [first, second] = await show([row('a'), row('b')]);
+    await drawn();
     await show([row('b')]);
     const again = await show([row('a', 'new text'), row('b')]);
     expect(again[0]).toBe(first);
     expect(again[1]).toBe(second);
     expect(again[0].textContent).toBe('new text');
+  });
+
+  it('keeps no more views out of the list than it is told, dropping the longest out first', async () => {
+    const { show } = render(1);
+    const [a, b] = await show([row('a'), row('b')]);
+    await drawn();
+    await show([row('b')]);
+    await show([]);
+    const again = await show([row('a'), row('b')]);
+    expect(again[0]).not.toBe(a);
+    expect(again[1]).toBe(b);
+    expect(again.map((item) => item.textContent)).toEqual(['A', 'B']);
+  });
+
+  it('makes a row anew that left the list before it was first drawn', async () => {
+    // Ionic's items take their place in a list once, when first drawn; one kept out before that never would.
+    const { show } = render();
+    const [a] = await show([row('a'), row('b')]);
+    await show([row('b')]);
+    const [again] = await show([row('a'), row('b')]);
+    expect(again).not.toBe(a);
+    expect(again.textContent).toBe('A');
   });
 });

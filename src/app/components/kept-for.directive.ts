@@ -17,20 +17,32 @@ export interface KeptForContext<T> {
 /**
  * Like `@for`, but an item that leaves the list keeps its view, and comes back in it when the item is
  * listed again: a search that hides rows and shows them again moves the same rows in and out of the page
- * instead of building them anew. Views are known by `key`; they are dropped with the list.
+ * instead of building them anew. Views are known by `key`; they are dropped with the list, and beyond
+ * `keep` views out of the list, the longest out first (a long list scrolled through would keep them all).
  *
- * `<div *appKeptFor="let item of items; key: keyOf">`
+ * `<div *appKeptFor="let item of items; key: keyOf; keep: 200">`
  */
 @Directive({ selector: '[appKeptFor]' })
 export class KeptForDirective<T> {
   readonly appKeptForOf = input.required<readonly T[]>();
   readonly appKeptForKey = input.required<(item: T) => string>();
+  /** How many views out of the list are kept at most. */
+  readonly appKeptForKeep = input(Infinity);
 
   private readonly container = inject(ViewContainerRef);
   private readonly template = inject<TemplateRef<KeptForContext<T>>>(TemplateRef);
   private readonly views = new Map<string, EmbeddedViewRef<KeptForContext<T>>>();
   /** The key of each view in the container, in its order. */
   private shown: string[] = [];
+  /** The keys of the kept views out of the list, the longest out first. */
+  private readonly out = new Set<string>();
+  /**
+   * Views made since the last frame was drawn. Ionic's elements draw themselves in the frame after they
+   * are inserted, and an item decides then, once, whether it stands in a list (its `listitem` role); one
+   * taken out before that and put back later would never know. Such a view leaving the list is dropped.
+   */
+  private readonly fresh = new Set<string>();
+  private freshFrame?: number;
 
   constructor() {
     effect(() => {
@@ -42,7 +54,21 @@ export class KeptForDirective<T> {
       this.container.clear();
       for (const view of this.views.values()) view.destroy();
       this.views.clear();
+      this.out.clear();
+      if (this.freshFrame !== undefined) cancelAnimationFrame(this.freshFrame);
     });
+  }
+
+  private markFresh(key: string): void {
+    this.fresh.add(key);
+    if (this.freshFrame !== undefined) return;
+    // After the next frame's animation callbacks, where Ionic draws, have all run.
+    this.freshFrame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.freshFrame = undefined;
+        this.fresh.clear();
+      }),
+    );
   }
 
   static ngTemplateContextGuard<T>(
@@ -57,10 +83,23 @@ export class KeptForDirective<T> {
     const wanted = new Set(keys);
     // Out first, from the end, so that the positions of the rest stay right.
     for (let index = this.shown.length - 1; index >= 0; index--) {
-      if (!wanted.has(this.shown[index])) {
+      const key = this.shown[index];
+      if (wanted.has(key)) continue;
+      if (this.fresh.has(key)) {
+        this.container.remove(index);
+        this.views.delete(key);
+      } else {
         this.container.detach(index);
-        this.shown.splice(index, 1);
+        this.out.add(key);
       }
+      this.shown.splice(index, 1);
+    }
+    for (const key of keys) this.out.delete(key);
+    for (const key of this.out) {
+      if (this.out.size <= this.appKeptForKeep()) break;
+      this.out.delete(key);
+      this.views.get(key)?.destroy();
+      this.views.delete(key);
     }
     // Then each wanted view into its place; views already in order stay untouched. `shown` follows the
     // container step by step, so that a list that only grows costs one look per row.
@@ -71,6 +110,7 @@ export class KeptForDirective<T> {
       if (!view) {
         view = this.template.createEmbeddedView({ $implicit: item });
         this.views.set(key, view);
+        this.markFresh(key);
       } else if (view.context.$implicit !== item) {
         view.context.$implicit = item;
         view.markForCheck();

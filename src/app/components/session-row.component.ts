@@ -52,6 +52,10 @@ import { ROW_ICONS, addRowIconSymbols } from './row-icons';
     </ion-item>
   `,
   styles: `
+    :host {
+      display: block;
+    }
+
     .my-session-marker {
       color: var(--ion-color-warning-shade);
     }

@@ -6,11 +6,9 @@ import {
   OnDestroy,
   OnInit,
   computed,
-  effect,
   inject,
   input,
   signal,
-  untracked,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -32,7 +30,8 @@ import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { FittingPlaceholderDirective } from '../../components/fitting-placeholder.directive';
 import { KeptForDirective } from '../../components/kept-for.directive';
 import { SessionRowComponent } from '../../components/session-row.component';
-import { ListEntries, listEntryKey } from '../../models/list-entries';
+import { RowWindowDirective } from '../../components/row-window.directive';
+import { listEntryKey } from '../../models/list-entries';
 import { isSessionNow, nowInSeconds } from '../../models/session-now';
 import { DayMenuEntry, ProgramDay } from '../../models/program-day';
 import { Session } from '../../models/session';
@@ -46,7 +45,6 @@ import {
   IndexBuilder,
   searchProgram,
 } from '../../services/program-search';
-import { FIRST_FRAME_ROWS, ProgressiveLimit, firstRows, rowCount } from '../../services/progressive-list';
 import { SessionService } from '../../services/session.service';
 import { StartUpPhase, afterPaint } from '../../services/start-up-phase';
 import { TrackerService } from '../../services/tracker.service';
@@ -77,6 +75,7 @@ const DAY_CHANGE_INDICATOR = 1000;
     ErrorPanelComponent,
     SessionRowComponent,
     KeptForDirective,
+    RowWindowDirective,
   ],
   templateUrl: './program.page.html',
   styleUrl: './program.page.scss',
@@ -103,10 +102,6 @@ export class ProgramPage implements OnInit, OnDestroy {
   protected readonly sessionsFilter = signal<readonly ProgramDay[]>([]);
   protected readonly displaySessions = signal<readonly ProgramDay[]>([]);
   protected readonly searchQuery = signal('');
-  /** The slide that builds its list: the current day's, the first while the day has no slide. */
-  protected readonly currentSlideIndex = computed(() =>
-    Math.max(0, this.programDayList().indexOf(this.program())),
-  );
   protected readonly isChildPage = signal(false);
   protected readonly isError = signal(false);
   protected readonly _now = signal(nowInSeconds());
@@ -114,35 +109,17 @@ export class ProgramPage implements OnInit, OnDestroy {
     () => this.programDayMenuList().length > 0 && !this.isError(),
   );
 
-  /** How many rows of the current day are drawn; it grows frame by frame after each new list. */
-  protected readonly renderLimit = signal(FIRST_FRAME_ROWS);
-  /** The current day's list: each time heading followed by its rows, as far as they are drawn yet. */
-  protected readonly currentEntries = computed(() =>
-    this.listEntries.of(
-      firstRows(this.displaySessions()[this.currentSlideIndex()]?.timeGroup ?? [], this.renderLimit()),
-    ),
-  );
   protected readonly entryKey = listEntryKey;
-  private readonly listEntries = new ListEntries();
-  private readonly progressive = new ProgressiveLimit((limit) => this.renderLimit.set(limit));
+  /** Rows scrolled or searched out of the list that are kept for their return: a few screens' worth. */
+  protected readonly keptRows = 200;
 
   private searchIdx?: SearchIndex;
-  /** The programme the next search index is built from; the index itself is built when there is time. */
   /** Builds the next search index in idle moments; a search before it is done finishes it at once. */
   private indexBuilder?: IndexBuilder;
   /** The last search's result, which the next, longer text narrows further. */
   private lastSearch?: SearchResult;
   private loading?: LoadingHandle;
   private destroyed = false;
-
-  constructor() {
-    // A new programme or another day: a screenful first, the rest in the next frames. A search keeps the
-    // rows already drawn and only changes which of them show.
-    effect(() => {
-      const total = rowCount(this.sessionsFilter()[this.currentSlideIndex()]?.timeGroup ?? []);
-      untracked(() => this.progressive.restart(total));
-    });
-  }
 
   ngOnInit(): void {
     const day = this.programDay();
@@ -167,7 +144,6 @@ export class ProgramPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.startUp.markFirstRowsDrawn();
     this.destroyed = true;
-    this.progressive.stop();
   }
 
   protected doRefresh(): void {

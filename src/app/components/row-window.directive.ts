@@ -1,0 +1,210 @@
+import {
+  DestroyRef,
+  Directive,
+  ElementRef,
+  afterNextRender,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+  signal,
+} from '@angular/core';
+import { ListEntries, ListEntry } from '../models/list-entries';
+import { TimeGroup } from '../models/program-day';
+import { Session } from '../models/session';
+import {
+  ESTIMATED_HEADING_HEIGHT,
+  ESTIMATED_ROW_HEIGHT,
+  ListRange,
+  RowHeights,
+  RowSpan,
+  joinedSpan,
+  marginScreens,
+  rowsToDraw,
+  stillCovered,
+} from '../services/row-window';
+
+/**
+ * Draws a long day list only where it is seen: the rows in view and a screen of rows above and below them,
+ * the rest of the list kept as gaps of its height, so that it scrolls and reads as one long list. Each time
+ * group whose rows are drawn keeps its sticky heading. The host is the list; its lines come from `lines()`:
+ *
+ * `<ion-list [appRowWindow]="groups" #rowWindow="appRowWindow">` … `rowWindow.lines()` …
+ *
+ * Each line is one child element of the host, in order (an `ion-item` with the class `no-result` aside). A
+ * row's height is taken when it is drawn, from a resize observer (after the browser's own layout, never
+ * forcing one); a row never drawn is taken to be as high as the average row drawn so far. Gaps are never
+ * taken as scroll anchors, so that the browser keeps a row in place when a gap above it changes.
+ */
+@Directive({ selector: '[appRowWindow]', exportAs: 'appRowWindow' })
+export class RowWindowDirective {
+  readonly groups = input.required<readonly TimeGroup[]>({ alias: 'appRowWindow' });
+
+  private readonly host: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly heights = new MeasuredHeights();
+  /** Counts the changes of `heights` that move rows not drawn. */
+  private readonly heightsChanged = signal(0);
+  /** The part of the list in view when the drawn rows were chosen; before the first layout, a window's height. */
+  private readonly drawnFor = signal<ListRange>({ top: 0, bottom: window.innerHeight });
+  /**
+   * Screens of rows drawn above and below the view. The first frame of a new list (the first load, another
+   * day, each key of a search) draws only the rows in view, so that it paints at once; each frame after
+   * it draws a screen more, up to what `marginScreens` wants.
+   */
+  private readonly screens = linkedSignal({ source: this.groups, computation: () => 0 });
+  private readonly entries = new ListEntries();
+  /** The line each drawn element shows, and the elements whose size is watched. */
+  private readonly lineOf = new WeakMap<Element, ListEntry>();
+  private readonly watched = new Set<Element>();
+  private readonly sizes = new ResizeObserver((changes) => this.takeSizes(changes));
+  private scroller?: HTMLElement;
+  /** Where the list starts in its scroller's content. */
+  private listTop = 0;
+  private marginFrame?: number;
+  private lastDrawn?: { groups: readonly TimeGroup[]; visible: ListRange; span: RowSpan };
+
+  readonly lines = computed<ListEntry[]>(() => {
+    const groups = this.groups();
+    this.heightsChanged();
+    const visible = this.drawnFor();
+    const margin = this.screens() * (visible.bottom - visible.top);
+    let span = rowsToDraw(groups, this.heights, visible, margin);
+    // Until the list scrolls or changes, rows once drawn stay: new heights or a wider margin only add rows,
+    // so that a row is not taken out in the frame after it was put in.
+    const last = this.lastDrawn;
+    if (last?.groups === groups && last.visible === visible) span = joinedSpan(last.span, span);
+    this.lastDrawn = { groups, visible, span };
+    return this.entries.of(groups, span, this.heights);
+  });
+
+  constructor() {
+    afterRenderEffect(() => {
+      this.watch(this.lines());
+      const visible = this.drawnFor();
+      const wanted = marginScreens(this.groups(), this.heights, visible.bottom - visible.top);
+      if (this.screens() < wanted) this.addScreenNextFrame();
+    });
+    afterNextRender(() => {
+      this.scroller = scrollingAncestor(this.host);
+      this.scroller?.addEventListener('scroll', this.follow, { passive: true });
+      if (this.scroller) this.sizes.observe(this.scroller);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      if (this.marginFrame !== undefined) cancelAnimationFrame(this.marginFrame);
+      this.sizes.disconnect();
+      this.scroller?.removeEventListener('scroll', this.follow);
+    });
+  }
+
+  private addScreenNextFrame(): void {
+    if (this.marginFrame !== undefined) return;
+    this.marginFrame = requestAnimationFrame(() => {
+      this.marginFrame = undefined;
+      this.screens.update((screens) => screens + 1);
+    });
+  }
+
+  /** Chooses the rows again once the list has scrolled half a margin from where they were chosen. */
+  private readonly follow = () => {
+    const scroller = this.scroller;
+    if (!scroller || scroller.clientHeight === 0) return;
+    const top = scroller.scrollTop - this.listTop;
+    const visible = { top, bottom: top + scroller.clientHeight };
+    const drawnFor = this.drawnFor();
+    // The margin is at least a screen; scrolled less than half of it, the drawn rows still cover the view.
+    if (!stillCovered(drawnFor, visible, drawnFor.bottom - drawnFor.top)) this.drawnFor.set(visible);
+  };
+
+  /** Watches the size of each drawn row and heading, and no longer that of lines gone from the list. */
+  private watch(lines: readonly ListEntry[]): void {
+    const elements = [...this.host.children].filter((element) => !element.classList.contains('no-result'));
+    if (elements.length !== lines.length) return;
+    const drawn = new Set<Element>();
+    lines.forEach((line, index) => {
+      if (line.gap !== undefined) return;
+      const element = elements[index];
+      drawn.add(element);
+      this.lineOf.set(element, line);
+      if (!this.watched.has(element)) {
+        this.watched.add(element);
+        this.sizes.observe(element);
+      }
+    });
+    for (const element of this.watched) {
+      if (drawn.has(element)) continue;
+      this.watched.delete(element);
+      this.sizes.unobserve(element);
+    }
+  }
+
+  /** Called after the browser's layout with the new sizes of drawn lines or of the scroller. */
+  private takeSizes(changes: readonly ResizeObserverEntry[]): void {
+    let changed = false;
+    for (const change of changes) {
+      const line = this.lineOf.get(change.target);
+      const height = change.borderBoxSize[0]?.blockSize ?? change.contentRect.height;
+      // Not laid out (Ionic's items draw a moment after they are inserted; a page off screen).
+      if (!line || height === 0) continue;
+      if (line.session) this.heights.takeRow(line.session, height);
+      else changed = this.heights.takeHeading(height) || changed;
+    }
+    changed = this.heights.takeExpected() || changed;
+    const scroller = this.scroller;
+    if (scroller) {
+      this.listTop =
+        this.host.getBoundingClientRect().top -
+        scroller.getBoundingClientRect().top +
+        scroller.scrollTop -
+        scroller.clientTop;
+    }
+    if (changed) this.heightsChanged.update((count) => count + 1);
+    this.follow();
+  }
+}
+
+/** The drawn height of each row and of a heading; a row not drawn yet counts as high as the average. */
+class MeasuredHeights implements RowHeights {
+  heading = ESTIMATED_HEADING_HEIGHT;
+  private readonly rows = new WeakMap<Session, number>();
+  private sum = 0;
+  private count = 0;
+  /** The height of rows not drawn yet, as last handed out. */
+  private expected = ESTIMATED_ROW_HEIGHT;
+
+  row(session: Session): number {
+    return this.rows.get(session) ?? this.expected;
+  }
+
+  takeRow(session: Session, height: number): void {
+    const known = this.rows.get(session);
+    if (known === undefined) {
+      this.sum += height;
+      this.count++;
+    } else this.sum += height - known;
+    this.rows.set(session, height);
+  }
+
+  /** True when headings are now higher or lower than they were taken to be. */
+  takeHeading(height: number): boolean {
+    const changed = Math.abs(height - this.heading) > 0.5;
+    this.heading = height;
+    return changed;
+  }
+
+  /** True when rows not drawn yet are now expected to be higher or lower, so that the gaps change. */
+  takeExpected(): boolean {
+    const average = this.count > 0 ? this.sum / this.count : this.expected;
+    if (Math.abs(average - this.expected) <= 1) return false;
+    this.expected = average;
+    return true;
+  }
+}
+
+function scrollingAncestor(element: HTMLElement): HTMLElement | undefined {
+  for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+    const overflow = getComputedStyle(parent).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return parent;
+  }
+  return undefined;
+}
