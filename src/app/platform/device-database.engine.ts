@@ -1,5 +1,4 @@
-import initSqlJs from 'sql.js';
-import type { Database } from 'sql.js';
+import type { Database, SqlJsConfig, SqlJsStatic } from 'sql.js';
 import type { StatementRunner } from './device-database.channel';
 import { ReopeningConnection, SqlRow, SqlValue, StatementQueue, isReadStatement } from './device-database';
 
@@ -43,11 +42,17 @@ export class DeviceDatabaseEngine implements StatementRunner {
   }
 }
 
-/** The database file kept in IndexedDB, opened with the engine's WebAssembly from `wasmAddress`. */
-export function storedDatabaseFile(wasmAddress: string): DatabaseFile {
+/**
+ * The database file kept in IndexedDB, opened on sql.js started by `startSqlJs` with the WebAssembly from
+ * `wasmAddress`. The page loads sql.js only when it opens, the worker has it in its own script.
+ */
+export function storedDatabaseFile(
+  wasmAddress: string,
+  startSqlJs: (config: SqlJsConfig) => Promise<SqlJsStatic>,
+): DatabaseFile {
   return {
     async open() {
-      const [SQL, stored] = await Promise.all([initSqlJs({ locateFile: () => wasmAddress }), loadFile()]);
+      const [SQL, stored] = await Promise.all([startSqlJs({ locateFile: () => wasmAddress }), loadFile()]);
       return new SQL.Database(stored ?? undefined);
     },
     save: (db) => saveFile(db.export()),

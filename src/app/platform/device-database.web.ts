@@ -3,6 +3,7 @@ import { nextTask } from '../services/next-task';
 import { StartUpPhase } from '../services/start-up-phase';
 import { DeviceDatabase, ReopeningConnection, SqlRow, SqlValue, StatementQueue } from './device-database';
 import { StatementRunner, WorkerStatements } from './device-database.channel';
+import { DeviceDatabaseEngine, storedDatabaseFile } from './device-database.engine';
 
 /**
  * Real SQLite (sql.js, compiled to WebAssembly) for the browser, its file kept in IndexedDB after each
@@ -41,9 +42,9 @@ export class WebDeviceDatabase extends DeviceDatabase {
             name: 'device-database',
           }),
       );
-    const { DeviceDatabaseEngine, storedDatabaseFile } = await import('./device-database.engine');
     const wasmAddress = new URL('assets/sql-wasm.wasm', document.baseURI).href;
+    const file = storedDatabaseFile(wasmAddress, async (config) => (await import('sql.js')).default(config));
     // Each statement in a task of its own: a chain of them would otherwise hold the main thread.
-    return new DeviceDatabaseEngine(storedDatabaseFile(wasmAddress), nextTask);
+    return new DeviceDatabaseEngine(file, nextTask);
   }
 }
