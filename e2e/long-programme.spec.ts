@@ -31,7 +31,7 @@ interface ScrollRecord {
   names: string[];
   /** Views that showed a place of the list without its rows. */
   missing: string[];
-  /** Views whose top heading was not the time of the first row under it. */
+  /** Views whose heading on top was not the time of the row right under it. */
   wrongHeading: string[];
 }
 
@@ -52,13 +52,11 @@ function scrollThrough(page: Page): Promise<ScrollRecord> {
     for (;;) {
       await frame();
       const view = scroller.getBoundingClientRect();
-      const headings = [...scroller.querySelectorAll('ion-item-divider')];
-      // The sticky heading on top: the last one stuck at the top edge.
-      const stuck = headings.filter(
-        (heading) => Math.abs(heading.getBoundingClientRect().top - view.top) < 1,
-      );
-      const heading = stuck.at(-1);
+      const middle = view.left + view.width / 2;
+      // The heading a person sees on top, and the row they see right under it.
+      const heading = document.elementFromPoint(middle, view.top + 1)?.closest('ion-item-divider');
       const below = heading ? heading.getBoundingClientRect().bottom : view.top;
+      const underHeading = document.elementFromPoint(middle, below + 1)?.closest('app-session-row');
       const rows = [...scroller.querySelectorAll<HTMLElement>('app-session-row')].filter((row) => {
         const box = row.getBoundingClientRect();
         return box.height > 0 && box.bottom > below && box.top < view.bottom;
@@ -71,13 +69,16 @@ function scrollThrough(page: Page): Promise<ScrollRecord> {
       }
       const at = `scrolled to ${Math.round(scroller.scrollTop)}`;
       for (let y = below + 2; y < view.bottom; y += 40) {
-        const hit = document.elementFromPoint(view.left + view.width / 2, y);
+        const hit = document.elementFromPoint(middle, y);
         if (hit?.classList.contains('row-gap')) {
           record.missing.push(at);
           break;
         }
       }
-      const firstTime = rows[0]?.querySelector('.row-top span:last-child')?.textContent?.trim().slice(0, 5);
+      const firstTime = underHeading
+        ?.querySelector('.row-top span:last-child')
+        ?.textContent?.trim()
+        .slice(0, 5);
       if (heading && firstTime && heading.textContent!.trim() !== firstTime)
         record.wrongHeading.push(`${at}: ${heading.textContent!.trim()} over ${firstTime}`);
       if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;

@@ -20,7 +20,10 @@ export interface KeptForContext<T> {
  * instead of building them anew. Views are known by `key`; they are dropped with the list, and beyond
  * `keep` views out of the list, the longest out first (a long list scrolled through would keep them all).
  *
- * `<div *appKeptFor="let item of items; key: keyOf; keep: 200">`
+ * With `kind`, a new item takes over the view of an item out of the list that has the same kind, the
+ * longest out first: only its bindings change, which costs far less than a new view of Ionic components.
+ *
+ * `<div *appKeptFor="let item of items; key: keyOf; keep: 200; kind: kindOf">`
  */
 @Directive({ selector: '[appKeptFor]' })
 export class KeptForDirective<T> {
@@ -28,6 +31,8 @@ export class KeptForDirective<T> {
   readonly appKeptForKey = input.required<(item: T) => string>();
   /** How many views out of the list are kept at most. */
   readonly appKeptForKeep = input(Infinity);
+  /** What kind of view an item has; views are taken over only by items of their kind. */
+  readonly appKeptForKind = input<(item: T) => string>();
 
   private readonly container = inject(ViewContainerRef);
   private readonly template = inject<TemplateRef<KeptForContext<T>>>(TemplateRef);
@@ -59,6 +64,54 @@ export class KeptForDirective<T> {
     });
   }
 
+  /**
+   * New items take over the views of shown items that leave, in their order and where the kinds agree,
+   * before anything moves: a view that stays where it is only changes its bindings, with no element taken
+   * out of the page or put in.
+   */
+  private takeOverInPlace(items: readonly T[], keys: readonly string[], wanted: ReadonlySet<string>): void {
+    const kindOf = this.appKeptForKind();
+    if (!kindOf) return;
+    const leaving = new Map<string, number[]>();
+    this.shown.forEach((key, position) => {
+      if (wanted.has(key)) return;
+      const kind = kindOf(this.views.get(key)!.context.$implicit);
+      leaving.set(kind, [...(leaving.get(kind) ?? []), position]);
+    });
+    if (leaving.size === 0) return;
+    keys.forEach((key, index) => {
+      if (this.views.has(key)) return;
+      const positions = leaving.get(kindOf(items[index]));
+      const position = positions?.shift();
+      if (position === undefined) return;
+      const view = this.views.get(this.shown[position])!;
+      this.views.delete(this.shown[position]);
+      // A view not drawn yet stays one.
+      if (this.fresh.delete(this.shown[position])) this.fresh.add(key);
+      this.views.set(key, view);
+      this.shown[position] = key;
+      view.context.$implicit = items[index];
+      view.markForCheck();
+    });
+  }
+
+  /** The view of the item longest out of the list that has the kind of `item`, now showing `item`. */
+  private takeOver(item: T): EmbeddedViewRef<KeptForContext<T>> | undefined {
+    const kindOf = this.appKeptForKind();
+    if (!kindOf) return undefined;
+    const kind = kindOf(item);
+    for (const key of this.out) {
+      const view = this.views.get(key);
+      if (!view || kindOf(view.context.$implicit) !== kind) continue;
+      this.out.delete(key);
+      this.views.delete(key);
+      view.context.$implicit = item;
+      view.markForCheck();
+      return view;
+    }
+    return undefined;
+  }
+
   private markFresh(key: string): void {
     this.fresh.add(key);
     if (this.freshFrame !== undefined) return;
@@ -81,6 +134,7 @@ export class KeptForDirective<T> {
   private show(items: readonly T[], keyOf: (item: T) => string): void {
     const keys = items.map(keyOf);
     const wanted = new Set(keys);
+    this.takeOverInPlace(items, keys, wanted);
     // Out first, from the end, so that the positions of the rest stay right.
     for (let index = this.shown.length - 1; index >= 0; index--) {
       const key = this.shown[index];
@@ -108,9 +162,12 @@ export class KeptForDirective<T> {
       const item = items[index];
       let view = this.views.get(key);
       if (!view) {
-        view = this.template.createEmbeddedView({ $implicit: item });
+        view = this.takeOver(item);
+        if (!view) {
+          view = this.template.createEmbeddedView({ $implicit: item });
+          this.markFresh(key);
+        }
         this.views.set(key, view);
-        this.markFresh(key);
       } else if (view.context.$implicit !== item) {
         view.context.$implicit = item;
         view.markForCheck();

@@ -61,7 +61,8 @@ export class RowWindowDirective {
   private scroller?: HTMLElement;
   /** Where the list starts in its scroller's content. */
   private listTop = 0;
-  private marginFrame?: number;
+  /** Cancels the wait for the next screen of margin. */
+  private cancelMargin?: () => void;
   private lastDrawn?: { groups: readonly TimeGroup[]; visible: ListRange; span: RowSpan };
 
   readonly lines = computed<ListEntry[]>(() => {
@@ -83,7 +84,7 @@ export class RowWindowDirective {
       this.watch(this.lines());
       const visible = this.drawnFor();
       const wanted = marginScreens(this.groups(), this.heights, visible.bottom - visible.top);
-      if (this.screens() < wanted) this.addScreenNextFrame();
+      if (this.screens() < wanted) this.addScreenWhenIdle();
     });
     afterNextRender(() => {
       this.scroller = scrollingAncestor(this.host);
@@ -91,16 +92,20 @@ export class RowWindowDirective {
       if (this.scroller) this.sizes.observe(this.scroller);
     });
     inject(DestroyRef).onDestroy(() => {
-      if (this.marginFrame !== undefined) cancelAnimationFrame(this.marginFrame);
+      this.cancelMargin?.();
       this.sizes.disconnect();
       this.scroller?.removeEventListener('scroll', this.follow);
     });
   }
 
-  private addScreenNextFrame(): void {
-    if (this.marginFrame !== undefined) return;
-    this.marginFrame = requestAnimationFrame(() => {
-      this.marginFrame = undefined;
+  /**
+   * Rows around the view are drawn in case of a scroll: they wait until the page has nothing else to do
+   * (the next key is handled first), and at most a tenth of a second.
+   */
+  private addScreenWhenIdle(): void {
+    if (this.cancelMargin) return;
+    this.cancelMargin = whenIdle(() => {
+      this.cancelMargin = undefined;
       this.screens.update((screens) => screens + 1);
     });
   }
@@ -199,6 +204,21 @@ class MeasuredHeights implements RowHeights {
     this.expected = average;
     return true;
   }
+}
+
+/** Runs `task` once the page is idle, or after 100 ms; answers how to cancel it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const idle = requestIdleCallback(task, { timeout: 100 });
+    return () => cancelIdleCallback(idle);
+  }
+  // Without idle callbacks (Safari): in a task after the next frame.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(task)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 function scrollingAncestor(element: HTMLElement): HTMLElement | undefined {

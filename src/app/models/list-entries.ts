@@ -19,6 +19,12 @@ export function listEntryKey(entry: ListEntry): string {
   return `${entry.time}\u0000${typeof id}:${String(id)}`;
 }
 
+/** Lines of one kind are drawn alike, so that one can take over the drawn row of another. */
+export function listEntryKind(entry: ListEntry): 'row' | 'heading' | 'gap' {
+  if (entry.gap !== undefined) return 'gap';
+  return entry.session ? 'row' : 'heading';
+}
+
 /**
  * Flattens time groups into the lines of one list. The same line of the same session comes back as the
  * same object from one list to the next, so that a row kept across lists is not even checked again.

@@ -54,6 +54,13 @@ describe('filter and search', () => {
     ['heart sepsis', [[1, 2], [3]]],
     ['room b', [[2], []]],
     ['zebra', [[1, 2], [3]]],
+    // Words before the last are whole words; the last may be the start of one.
+    ['hear update', [[1, 2], [3]]],
+    ['update hea', [[1], []]],
+    ['heart-upd', [[1], []]],
+    // Control characters part words too, and never join two words into a match.
+    ['heart\u0001update', [[1], []]],
+    ['t\u0001upd', [[1, 2], [3]]],
   ])('finds %j', (query, expected) => {
     const index = buildIndex(programme);
     expect(ids(searchProgram(programme, index, query).days)).toEqual(expected);

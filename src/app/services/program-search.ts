@@ -1,4 +1,3 @@
-import MiniSearch from 'minisearch';
 import { ProgramDay } from '../models/program-day';
 import { Session, personsOf, roomNameOf } from '../models/session';
 import { FilterItem } from '../models/filter-item';
@@ -10,7 +9,58 @@ export interface SearchDocument {
   room: string;
 }
 
-export type SearchIndex = MiniSearch<SearchDocument>;
+/** Never part of a word: words are split at control characters too. */
+const SEPARATOR = '\u0001';
+
+/** Splits a text into words at spaces, punctuation and control characters. */
+const WORD_BREAKS = /[\p{Z}\p{P}\p{Cc}]+/u;
+
+/** The folded words of a text, in order, without empty ones. */
+export function searchTerms(text: string): string[] {
+  return text
+    .split(WORD_BREAKS)
+    .map(foldTerm)
+    .filter((term) => term !== '');
+}
+
+/**
+ * The words of each session's name, speakers, chairs, moderators and room, by session id. A search only
+ * decides which sessions show, in programme order, so it needs no ranking: it looks at the words of the
+ * sessions it narrows, which for a first letter is a loop over the programme and no more.
+ */
+export class SearchIndex {
+  /** Each session's words as one text, every word preceded and followed by a separator. */
+  private readonly termsOf = new Map<Session['session_id'], string>();
+
+  get documentCount(): number {
+    return this.termsOf.size;
+  }
+
+  has(id: Session['session_id']): boolean {
+    return this.termsOf.has(id);
+  }
+
+  /** Indexes a session; a session listed twice is one document, the first. */
+  add(session: Session): void {
+    if (this.has(session.session_id)) return;
+    const document = searchDocumentOf(session);
+    const terms = new Set(searchTerms(`${document.name} ${document.speaker_names} ${document.room}`));
+    this.termsOf.set(session.session_id, `${SEPARATOR}${[...terms].join(SEPARATOR)}${SEPARATOR}`);
+  }
+
+  /**
+   * True when the session has every word of the search: the last as the start of a word, as it is probably
+   * still being typed, the others whole. One look into one text per word, for thousands of sessions a key.
+   */
+  matches(session: Session, words: readonly string[]): boolean {
+    const terms = this.termsOf.get(session.session_id);
+    if (terms === undefined) return false;
+    const last = words.length - 1;
+    return words.every((word, position) =>
+      terms.includes(position === last ? SEPARATOR + word : SEPARATOR + word + SEPARATOR),
+    );
+  }
+}
 
 /**
  * Keeps only the sessions of the filter's specialties, in new days and groups that share the session
@@ -58,17 +108,7 @@ export function buildIndex(days: readonly ProgramDay[]): SearchIndex {
  * adds documents until its time is up, at least one; `finish` adds the rest at once.
  */
 export class IndexBuilder {
-  readonly index: SearchIndex = new MiniSearch<SearchDocument>({
-    fields: ['name', 'speaker_names', 'room'],
-    idField: 'session_id',
-    processTerm: (term) => foldTerm(term) || null,
-    searchOptions: {
-      boost: { name: 10, speaker_names: 1, room: 1 },
-      combineWith: 'AND',
-      // The last word is matched as a prefix, as it is probably still being typed.
-      prefix: (_term, position, terms) => position === terms.length - 1,
-    },
-  });
+  readonly index = new SearchIndex();
   private readonly sessions: Session[] = [];
   private next = 0;
 
@@ -84,8 +124,7 @@ export class IndexBuilder {
   step(until: number, now: () => number = () => performance.now()): boolean {
     do {
       const session = this.sessions[this.next++];
-      // A session listed twice is one document: the index refuses a reference it already holds.
-      if (session && !this.index.has(session.session_id)) this.index.add(searchDocumentOf(session));
+      if (session) this.index.add(session);
     } while (!this.done && now() < until);
     return this.done;
   }
@@ -118,11 +157,12 @@ export function searchProgram(
   query: string,
   last?: SearchResult,
 ): SearchResult {
-  const results = query === '' ? [] : index.search(query);
-  if (results.length === 0) return { query, days: filtered, narrowed: false };
-  const matches = new Set<unknown>(results.map((result) => result['id'] as unknown));
+  const words = searchTerms(query);
+  if (words.length === 0) return { query, days: filtered, narrowed: false };
   const base = last?.narrowed && query.startsWith(last.query) ? last.days : filtered;
-  return { query, days: keepSessions(base, (session) => matches.has(session.session_id)), narrowed: true };
+  const days = keepSessions(base, (session) => index.matches(session, words));
+  if (days.every((day) => day.timeGroup.length === 0)) return { query, days: filtered, narrowed: false };
+  return { query, days, narrowed: true };
 }
 
 function keepSessions(days: readonly ProgramDay[], keep: (session: Session) => boolean): ProgramDay[] {

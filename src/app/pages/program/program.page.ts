@@ -31,7 +31,7 @@ import { FittingPlaceholderDirective } from '../../components/fitting-placeholde
 import { KeptForDirective } from '../../components/kept-for.directive';
 import { SessionRowComponent } from '../../components/session-row.component';
 import { RowWindowDirective } from '../../components/row-window.directive';
-import { listEntryKey } from '../../models/list-entries';
+import { listEntryKey, listEntryKind } from '../../models/list-entries';
 import { isSessionNow, nowInSeconds } from '../../models/session-now';
 import { DayMenuEntry, ProgramDay } from '../../models/program-day';
 import { Session } from '../../models/session';
@@ -110,6 +110,7 @@ export class ProgramPage implements OnInit, OnDestroy {
   );
 
   protected readonly entryKey = listEntryKey;
+  protected readonly entryKind = listEntryKind;
   /** Rows scrolled or searched out of the list that are kept for their return: a few screens' worth. */
   protected readonly keptRows = 200;
 
