@@ -103,6 +103,10 @@ test('a new build replaces the files of the old one, also for an offline start',
       .poll(() => cachedPaths(page), { timeout: 20_000 })
       .toEqual(expect.arrayContaining(prefetchedFiles(BUILD)));
     expect(await cachedPaths(page)).toContain(oldMain);
+    // The device database's worker and its WebAssembly are among them, so that the database opens offline.
+    expect(prefetchedFiles(BUILD)).toEqual(
+      expect.arrayContaining(['/assets/sql-wasm.wasm', expect.stringMatching(/^\/worker-\w+\.js$/)]),
+    );
 
     // The release goes live on the server; the next start finds it and installs it beside the old one.
     // Its new main chunk is held before the worker has recorded the release: stopping the worker in
@@ -121,11 +125,13 @@ test('a new build replaces the files of the old one, also for an offline start',
     await expect.poll(() => cachedPaths(page), { timeout: WORKER_IDLE_WAIT }).not.toContain(oldMain);
     expect(await cachedPaths(page)).toContain(newMain);
 
-    // With the server gone, the app still starts, and it is the new release.
+    // With the server gone, the app still starts, and it is the new release, with its device database.
     await server.close();
+    const wasm = page.waitForResponse((response) => response.url().endsWith('/assets/sql-wasm.wasm'));
     await page.reload();
     await expect(page.locator('meta[name="release"]')).toHaveAttribute('content', 'next');
     await expect(page.locator('ion-menu')).toBeAttached();
+    expect((await wasm).ok()).toBe(true);
   } finally {
     await server.close();
     fs.rmSync(work, { recursive: true, force: true });

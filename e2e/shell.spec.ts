@@ -1,3 +1,4 @@
+import initSqlJs from 'sql.js';
 import { expect, openMenuEntry, openProgramme, test } from './fixtures';
 
 const MENU = [
@@ -79,26 +80,95 @@ test('a page reload keeps the device GUID', async ({ page }) => {
   expect(agendaGuids[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
 });
 
-test('the device database starts once the first rows are drawn, and then makes the device GUID', async ({
+test('the device database runs in a worker started once the first rows are drawn, and then makes the device GUID', async ({
   page,
 }) => {
   await page.addInitScript(() => {
     new MutationObserver((_records, observer) => {
       if (!document.querySelector('app-session-row')) return;
-      (window as unknown as { firstRowAt: number }).firstRowAt = performance.now();
+      (window as unknown as { firstRowAt: number }).firstRowAt = performance.timeOrigin + performance.now();
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
   });
   const agenda = page.waitForRequest((request) => /\/my-session\/[0-9a-f-]{36}$/.test(request.url()));
+  const started = page.waitForEvent('worker');
   await openProgramme(page);
-  const wasmStart = () =>
-    page.evaluate(() => {
-      const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/sql-wasm.wasm'));
-      return entry && entry.startTime - (window as unknown as { firstRowAt: number }).firstRowAt;
-    });
-  await expect.poll(wasmStart).toBeGreaterThan(0);
+  const worker = await started;
+  const firstRowAt = await page.evaluate(() => (window as unknown as { firstRowAt: number }).firstRowAt);
+  // Times since the epoch, so that the worker's clock and the page's compare.
+  expect(await worker.evaluate(() => performance.timeOrigin)).toBeGreaterThan(firstRowAt);
+  const wasmFetchedAt = () => {
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/sql-wasm.wasm'));
+    return entry ? performance.timeOrigin + entry.startTime : null;
+  };
+  await expect.poll(() => worker.evaluate(wasmFetchedAt)).toBeGreaterThan(firstRowAt);
+  // The page itself never loads the engine: its main thread stays free for taps and keys.
+  expect(await page.evaluate(wasmFetchedAt)).toBeNull();
   await openMenuEntry(page, 'My Session');
   await agenda;
+});
+
+test('where the browser has no workers, the device database runs in the page and keeps the GUID', async ({
+  page,
+}) => {
+  await page.addInitScript(() => Object.defineProperty(window, 'Worker', { value: undefined }));
+  const agendaGuids: string[] = [];
+  page.on('request', (request) => {
+    const match = /\/my-session\/([0-9a-f-]{36})$/.exec(request.url());
+    if (match) agendaGuids.push(match[1]);
+  });
+  for (const starts of [1, 2]) {
+    await openProgramme(page);
+    await openMenuEntry(page, 'My Session');
+    await expect.poll(() => agendaGuids.length).toBe(starts);
+  }
+  expect(agendaGuids[1]).toBe(agendaGuids[0]);
+  expect(page.workers()).toEqual([]);
+  const wasmFetched = await page.evaluate(() =>
+    performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/assets/sql-wasm.wasm')),
+  );
+  expect(wasmFetched).toBe(true);
+});
+
+test('a device GUID stored before this release is read from the same file, and kept', async ({ page }) => {
+  const stored = '0badcafe-1234-4321-8765-0123456789ab';
+  const SQL = await initSqlJs();
+  const earlier = new SQL.Database();
+  earlier.run('CREATE TABLE app_settings (setting_key TEXT PRIMARY KEY, setting_value BLOB)');
+  earlier.run('INSERT INTO app_settings VALUES (?, ?)', ['user_guid', stored]);
+  const file = [...earlier.export()];
+  earlier.close();
+  // A page of the app's origin that is not the app, so that the file is in place before the app starts.
+  await page.goto('/manifest.webmanifest');
+  await page.evaluate(
+    (bytes) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('zent-device-database', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('files');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const transaction = request.result.transaction('files', 'readwrite');
+          transaction.objectStore('files').put(new Uint8Array(bytes), 'main.sqlite');
+          transaction.oncomplete = () => {
+            request.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    file,
+  );
+  const agendaGuids: string[] = [];
+  page.on('request', (request) => {
+    const match = /\/my-session\/([0-9a-f-]{36})$/.exec(request.url());
+    if (match) agendaGuids.push(match[1]);
+  });
+  // The first start of this release, then a reload.
+  for (const expected of [[stored], [stored, stored]]) {
+    await openProgramme(page);
+    await openMenuEntry(page, 'My Session');
+    await expect.poll(() => agendaGuids).toEqual(expected);
+  }
 });
 
 test('a failure thrown in a timer, a promise or a subscription reaches the crash log, not the page', async ({

@@ -4,7 +4,7 @@ import { AppLinks } from './app-links';
 import { CrashLog } from './crash-log';
 import initSqlJs from 'sql.js';
 import { DeviceDatabase, SqlRow, SqlValue, isReadStatement } from './device-database';
-import { readRows } from './device-database.web';
+import { readRows } from './device-database.engine';
 import { DocumentViewer, DocumentViewerResult } from './document-viewer';
 import { BrowserTarget, InAppBrowser } from './in-app-browser';
 import { KeyValueStore } from './key-value-store';
