@@ -4,7 +4,7 @@
 // (the demo back office on this machine). angular.json is the one place of the defaults, because `ng test`
 // and `ng serve` read them there too.
 //
-// After the build, three steps that Angular's builder does not offer:
+// The build merges small chunks (NG_BUILD_OPTIMIZE_CHUNKS=0 turns it off). After it, three steps that Angular's builder does not offer:
 // - every chunk that the shell and the start screen import is announced in index.html (modulepreload), so
 //   the browser fetches them all at once instead of one import round after another (and the service
 //   worker's manifest gets the changed page's hash, or the worker would refuse the whole version);
@@ -35,7 +35,12 @@ const defines = Object.entries(settings).flatMap(([name, value]) => [
   `${name}=${JSON.stringify(value)}`,
 ]);
 const args = process.argv.slice(2);
-const result = spawnSync('npx', ['ng', 'build', ...defines, '--stats-json', ...args], { stdio: 'inherit' });
+// Angular's builder merges the many small chunks that code splitting leaves into fewer (a rollup pass): a
+// phone on a slow line pays a round trip per file it has to wait for.
+const result = spawnSync('npx', ['ng', 'build', ...defines, '--stats-json', ...args], {
+  stdio: 'inherit',
+  env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
+});
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 const outputArg = args.findIndex((arg) => arg.startsWith('--output-path'));
