@@ -84,7 +84,7 @@ export class RowWindowDirective {
       this.watch(this.lines());
       const visible = this.drawnFor();
       const wanted = marginScreens(this.groups(), this.heights, visible.bottom - visible.top);
-      if (this.screens() < wanted) this.addScreenWhenIdle();
+      if (this.screens() < wanted) this.addScreensWhenIdle(wanted);
     });
     afterNextRender(() => {
       this.scroller = scrollingAncestor(this.host);
@@ -102,11 +102,12 @@ export class RowWindowDirective {
    * Rows around the view are drawn in case of a scroll: they wait until the page has nothing else to do
    * (the next key is handled first), and at most a tenth of a second.
    */
-  private addScreenWhenIdle(): void {
+  private addScreensWhenIdle(wanted: number): void {
     if (this.cancelMargin) return;
     this.cancelMargin = whenIdle(() => {
       this.cancelMargin = undefined;
-      this.screens.update((screens) => screens + 1);
+      // A short list grows two screens at a time (about a dozen rows, each below a frame's budget at 4x).
+      this.screens.update((screens) => Math.min(wanted, screens + (wanted > 1 ? 2 : 1)));
     });
   }
 
