@@ -29,6 +29,7 @@ const settings = Object.fromEntries(
 );
 const START_SCREEN = 'src/app/pages/program/program.page.ts';
 const INITIAL_GZIP_BUDGET = 200 * 1024;
+const chunks = (count, kind) => `${count} ${kind} chunk${count === 1 ? '' : 's'}`;
 
 const defines = Object.entries(settings).flatMap(([name, value]) => [
   '--define',
@@ -109,7 +110,7 @@ const compressed = shell.reduce((sum, file) => sum + gzipSync(fs.readFileSync(fi
 const raw = shell.reduce((sum, file) => sum + fs.statSync(file).size, 0);
 console.log(
   `API ${settings.CONGRESS_API_URL}, admin site ${settings.CONGRESS_FRONTEND_URL}. Shell JavaScript: ${(raw / 1024).toFixed(1)} KiB, ${(compressed / 1024).toFixed(1)} KiB compressed ` +
-    `(budget ${INITIAL_GZIP_BUDGET / 1024} KiB); ${shellChunks.size} shell chunks and ${startChunks.length} start-screen chunks preloaded.`,
+    `(budget ${INITIAL_GZIP_BUDGET / 1024} KiB); ${chunks(shellChunks.size, 'shell')} and ${chunks(startChunks.length, 'start-screen')} preloaded.`,
 );
 if (compressed > INITIAL_GZIP_BUDGET) {
   console.error('The shell is over its budget: move code out of the start-up path.');
