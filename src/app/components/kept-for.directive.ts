@@ -76,7 +76,9 @@ export class KeptForDirective<T> {
     this.shown.forEach((key, position) => {
       if (wanted.has(key)) return;
       const kind = kindOf(this.views.get(key)!.context.$implicit);
-      leaving.set(kind, [...(leaving.get(kind) ?? []), position]);
+      const positions = leaving.get(kind);
+      if (positions) positions.push(position);
+      else leaving.set(kind, [position]);
     });
     if (leaving.size === 0) return;
     keys.forEach((key, index) => {
@@ -90,8 +92,7 @@ export class KeptForDirective<T> {
       if (this.fresh.delete(this.shown[position])) this.fresh.add(key);
       this.views.set(key, view);
       this.shown[position] = key;
-      view.context.$implicit = items[index];
-      view.markForCheck();
+      rebind(view, items[index]);
     });
   }
 
@@ -105,8 +106,7 @@ export class KeptForDirective<T> {
       if (!view || kindOf(view.context.$implicit) !== kind) continue;
       this.out.delete(key);
       this.views.delete(key);
-      view.context.$implicit = item;
-      view.markForCheck();
+      rebind(view, item);
       return view;
     }
     return undefined;
@@ -168,10 +168,7 @@ export class KeptForDirective<T> {
           this.markFresh(key);
         }
         this.views.set(key, view);
-      } else if (view.context.$implicit !== item) {
-        view.context.$implicit = item;
-        view.markForCheck();
-      }
+      } else rebind(view, item);
       if (this.shown[index] === key) return;
       if (attached.has(key)) {
         // Everything before `index` is in place already, so the view comes from further down.
@@ -184,4 +181,11 @@ export class KeptForDirective<T> {
       this.shown.splice(index, 0, key);
     });
   }
+}
+
+/** Makes a view show another item; only its bindings change. */
+function rebind<T>(view: EmbeddedViewRef<KeptForContext<T>>, item: T): void {
+  if (view.context.$implicit === item) return;
+  view.context.$implicit = item;
+  view.markForCheck();
 }

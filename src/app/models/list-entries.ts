@@ -37,9 +37,9 @@ export class ListEntries {
    * where it sticks while its rows pass; the rows before and after the span, and the groups wholly outside
    * it, become gaps of their height, so that the list keeps its length and its scroll position.
    */
-  of(groups: readonly TimeGroup[], span?: RowSpan, heights?: RowHeights): ListEntry[] {
+  of(groups: readonly TimeGroup[], span: RowSpan, heights: RowHeights): ListEntry[] {
     const entries: ListEntry[] = [];
-    if (!span || !heights || (span.from <= 0 && span.to >= rowCount(groups))) {
+    if (span.from <= 0 && span.to >= rowCount(groups)) {
       for (const group of groups) {
         entries.push(this.entry({ time: group.time }));
         for (const session of group.sessions) entries.push(this.entry({ time: group.time, session }));
