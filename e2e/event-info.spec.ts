@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, noLoading, openMenuEntry, openProgramme, test } from './fixtures';
+import { ADMIN, PUBLIC_SITE } from './addresses';
 
 /** The current scale of the zoom view, read from the plan's transform. */
 async function planScale(page: Page): Promise<number> {
@@ -62,7 +63,7 @@ test('an exhibitor leads to the exhibition plan, which zooms to three times at m
   await expect(venue.getByRole('button', { name: 'Back' })).toBeVisible();
   await expect(venue.getByRole('tab', { name: 'Exhibition' })).toHaveAttribute('aria-selected', 'true');
   const plan = venue.getByRole('img', { name: 'Exhibition plan with the booths' });
-  await expect(plan).toHaveAttribute('src', 'http://localhost:8102/site/floorplan-image');
+  await expect(plan).toHaveAttribute('src', `${ADMIN}/site/floorplan-image`);
   await zoomIn(page, 16);
   await expect.poll(() => planScale(page)).toBeCloseTo(3, 5);
   expect(tracker.filter((line) => line.view === 'Booth')).toHaveLength(2);
@@ -112,14 +113,14 @@ test('the registration and tour pages open at their addresses; the about screen 
   await openMenuEntry(page, 'Registration');
   let popup = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Online Registration' }).click();
-  expect((await popup).url()).toBe('http://localhost:8103/registration-accommodation/registration/');
+  expect((await popup).url()).toBe(`${PUBLIC_SITE}/registration-accommodation/registration/`);
   expect(tracker).toContainEqual({ event: ['Registration', 'Open link'] });
 
   await openMenuEntry(page, 'Sightseeing Tour');
   popup = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'View Sightseeing Tour' }).click();
   const tour = await popup;
-  expect(tour.url()).toBe('http://localhost:8103/social/accompanying-person-program/');
+  expect(tour.url()).toBe(`${PUBLIC_SITE}/social/accompanying-person-program/`);
   await expect(tour.getByRole('heading', { name: /Sightseeing Tour/ })).toBeVisible();
 
   await openMenuEntry(page, 'About');

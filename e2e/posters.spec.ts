@@ -4,9 +4,7 @@ import { PNG } from 'pngjs';
 import { localDate } from '../server/data/calendar';
 import type { SessionRecord } from '../server/storage/congress-store';
 import { expect, noLoading, test } from './fixtures';
-
-const ADMIN = 'http://localhost:8102';
-const APP = 'http://localhost:8100';
+import { ADMIN, API, APP } from './addresses';
 
 /** A session of the demo back office's programme. */
 type FeedSession = SessionRecord;
@@ -22,7 +20,7 @@ test("every code of a room's poster opens its own session's board, the large one
   browser,
   request,
 }) => {
-  const feed = (await (await request.get('http://localhost:8101/session')).json()) as FeedSession[];
+  const feed = (await (await request.get(`${API}/session`)).json()) as FeedSession[];
   const today = localDate();
   // The organisers' desk: a desktop browser, where a whole A4 page is in view.
   const desk = await (await browser.newContext({ viewport: { width: 1000, height: 1300 } })).newPage();

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { localDate } from '../server/data/calendar';
 import { expect, test } from './fixtures';
+import { API } from './addresses';
 
 /** Today at a given time: the demo congress's second day (it starts yesterday). */
 function today(hours: number, minutes: number): Date {
@@ -27,7 +28,7 @@ test('the first load waits 500 ms, makes the first day current and marks what is
 }) => {
   const requests: number[] = [];
   page.on('request', (request) => {
-    if (request.url() === 'http://localhost:8101/session') requests.push(Date.now());
+    if (request.url() === `${API}/session`) requests.push(Date.now());
   });
   const now = today(8, 45);
   await page.clock.install({ time: now });
@@ -167,7 +168,7 @@ test('a programme answer that cannot be grouped goes to the crash log and shows 
 
 test('a programme read that is never answered ends in the error panel after 30 seconds', async ({ page }) => {
   let asked = 0;
-  await page.route('http://localhost:8101/session', () => {
+  await page.route(`${API}/session`, () => {
     asked++; // and never answered
   });
   // The clock stands still between the steps, so a slow machine cannot move it past the limit by itself.
@@ -193,7 +194,7 @@ test('a programme read that is never answered ends in the error panel after 30 s
   await expect(page.getByText('There is a problem with the Internet connection.')).toBeVisible();
 
   // The screen is usable again: Try Again loads the programme once the server answers.
-  await page.unroute('http://localhost:8101/session');
+  await page.unroute(`${API}/session`);
   await page.getByRole('button', { name: 'Try Again' }).click();
   await expect(async () => {
     await page.clock.runFor(100);

@@ -1,6 +1,7 @@
 import { Page, Route } from '@playwright/test';
 import { arrowDown } from 'ionicons/icons';
 import { expect, noLoading, openMenuEntry, openProgramme, test } from './fixtures';
+import { API, apiPath } from './addresses';
 
 type Point = { x: number; y: number };
 
@@ -74,7 +75,7 @@ const SCREENS: { name: string; screen: string; open: (page: Page) => Promise<voi
     name: 'My Session',
     screen: 'app-my-session',
     open: (page) => openMenuEntry(page, 'My Session'),
-    answer: /:8101\/my-session\/[0-9a-f-]{36}$/,
+    answer: apiPath('/my-session/[0-9a-f-]{36}$'),
   },
   {
     name: 'the live board',
@@ -83,26 +84,28 @@ const SCREENS: { name: string; screen: string; open: (page: Page) => Promise<voi
       await page.locator('app-session-row').first().click();
       await page.getByRole('button', { name: 'VIEW & ASK QUESTIONS' }).click();
       await expect(page.locator('app-live-question')).toBeVisible();
+      // The pull starts once the board has slid in: the session behind it is hidden when the transition ends.
+      await expect(page.locator('app-session-detail')).toHaveClass(/ion-page-hidden/);
     },
-    answer: /:8101\/live-question\//,
+    answer: apiPath('/live-question/'),
   },
   {
     name: 'the evaluation list',
     screen: 'app-evaluation',
     open: (page) => openMenuEntry(page, 'Evaluation'),
-    answer: /:8101\/question/,
+    answer: apiPath('/question'),
   },
   {
     name: 'the exhibitors',
     screen: 'app-exhibitor',
     open: (page) => openMenuEntry(page, 'Exhibitor'),
-    answer: /:8101\/exhibitor/,
+    answer: apiPath('/exhibitor'),
   },
   {
     name: 'the sponsors',
     screen: 'app-sponsor',
     open: (page) => openMenuEntry(page, 'Sponsor'),
-    answer: /:8101\/sponsor/,
+    answer: apiPath('/sponsor'),
   },
 ];
 
@@ -224,11 +227,11 @@ for (const speed of ['an ordinary', 'a fast'] as const) {
     if (speed === 'a fast') {
       // The answer is ready before the emptied lists have been drawn.
       const body = await (await page.request.get(await agendaAddress(page))).text();
-      await page.route(/:8101\/my-session\/[0-9a-f-]{36}$/, (route) =>
+      await page.route(apiPath('/my-session/[0-9a-f-]{36}$'), (route) =>
         route.fulfill({ contentType: 'application/json', body }),
       );
     }
-    const answered = page.waitForResponse(/:8101\/my-session\/[0-9a-f-]{36}$/);
+    const answered = page.waitForResponse(apiPath('/my-session/[0-9a-f-]{36}$'));
     await pull(page, 'app-my-session');
     await answered;
     // At rest again: while it closes, the refresher holds the touches.
@@ -246,7 +249,7 @@ async function agendaAddress(page: Page): Promise<string> {
     const entries = performance.getEntriesByType('resource').map((entry) => entry.name);
     return entries.map((url) => /\/my-session\/([0-9a-f-]{36})$/.exec(url)?.[1]).find(Boolean);
   });
-  return `http://localhost:8101/my-session/${guid}`;
+  return `${API}/my-session/${guid}`;
 }
 
 test('with the day’s list scrolled down a pull scrolls it; back at the top the first pull refreshes', async ({
@@ -255,7 +258,7 @@ test('with the day’s list scrolled down a pull scrolls it; back at the top the
   await agendaOnTwoDays(page);
   const requests: string[] = [];
   page.on('request', (request) => {
-    if (/:8101\/my-session\/[0-9a-f-]{36}$/.test(request.url())) requests.push(request.url());
+    if (apiPath('/my-session/[0-9a-f-]{36}$').test(request.url())) requests.push(request.url());
   });
   // A list long enough to scroll: the day's page is made taller than the screen.
   const scroller = activePage(page).locator('.slide-scroll');

@@ -5,9 +5,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildAppSite } from '../server/routes/sites';
+import { ADMIN, API } from './addresses';
 import { expect, test } from './fixtures';
 
-const BUILD = path.resolve('dist/zent-app/browser');
+// The build under test: `npm test` makes one of its own and names it here.
+const BUILD = process.env['ZENT_APP_DIR'] ?? path.resolve('dist/zent-app/browser');
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -81,7 +83,7 @@ test('a new build replaces the files of the old one, also for an offline start',
   const site = path.join(work, 'site');
   fs.cpSync(BUILD, site, { recursive: true });
   const { oldMain, newMain } = nextRelease(BUILD, path.join(work, 'next'));
-  const server = await buildAppSite(site, false);
+  const server = await buildAppSite(site, false, { api: API, frontend: ADMIN });
   const address = await server.listen({ host: 'localhost', port: 0 });
   // The worker tells each open page, once a new release is downloaded and recorded, that it is ready.
   await page.addInitScript(() => {

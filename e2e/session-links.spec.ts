@@ -1,13 +1,14 @@
 import { APIRequestContext, Page } from '@playwright/test';
 import type { SessionRecord } from '../server/storage/congress-store';
 import { TrackerLine, expect, noLoading, openMenuEntry, openProgramme, test } from './fixtures';
+import { API } from './addresses';
 
 /** A session of the demo back office's programme. */
 type FeedSession = SessionRecord;
 
 /** Two talks of the demo programme, on different days, with names that no other session has. */
 async function twoTalks(request: APIRequestContext): Promise<[FeedSession, FeedSession]> {
-  const feed = (await (await request.get('http://localhost:8101/session')).json()) as FeedSession[];
+  const feed = (await (await request.get(`${API}/session`)).json()) as FeedSession[];
   const talks = feed.filter(
     (session) => !session.is_coffee_break && feed.filter((other) => other.name === session.name).length === 1,
   );

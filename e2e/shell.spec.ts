@@ -1,5 +1,6 @@
 import initSqlJs from 'sql.js';
 import { expect, openMenuEntry, openProgramme, test } from './fixtures';
+import { API } from './addresses';
 
 const MENU = [
   'Program / Session',
@@ -17,9 +18,7 @@ test('the app starts on the programme and its menu lists the nine entries under 
   page,
   tracker,
 }) => {
-  const programmeRequest = page.waitForRequest(
-    (request) => request.url() === 'http://localhost:8101/session',
-  );
+  const programmeRequest = page.waitForRequest((request) => request.url() === `${API}/session`);
   await openProgramme(page);
   await programmeRequest;
   await expect(page.locator('ion-title').getByText('Programs')).toBeVisible();
@@ -39,7 +38,7 @@ test('choosing an entry replaces the whole stack, also for the screen already sh
   await expect(page.locator('ion-title').getByText('My Session')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
 
-  const again = page.waitForRequest((request) => request.url() === 'http://localhost:8101/session');
+  const again = page.waitForRequest((request) => request.url() === `${API}/session`);
   await openMenuEntry(page, 'Program / Session');
   await again;
   await openMenuEntry(page, 'Program / Session');

@@ -2,24 +2,13 @@
 // against a back office of its own on ports 8110 to 8113 with a fresh database, so that it runs while
 // `npm start` serves the usual ports and its build.
 import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
+import { movedAddresses } from './moved-addresses.mjs';
 
 const FIRST_PORT = 8110;
 const out = path.resolve('dist/screenshots');
 
-const workspace = JSON.parse(fs.readFileSync('angular.json', 'utf8'));
-const defines = workspace.projects['zent-app'].architect.build.options.define;
-// Every address of the demo back office (ports 8100 to 8103) moves to the same place from FIRST_PORT.
-const addresses = Object.fromEntries(
-  Object.entries(defines).map(([name, literal]) => [
-    name,
-    JSON.parse(literal).replace(
-      /localhost:810(\d)/,
-      (_all, offset) => `localhost:${FIRST_PORT + Number(offset)}`,
-    ),
-  ]),
-);
+const addresses = movedAddresses(FIRST_PORT);
 
 const step = (command, args, env) => {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });

@@ -1,10 +1,16 @@
 // `npm test`: every check, in order, stopping at nothing so that one run shows all that fails. It ends with
-// one line "N passed, N failed" that totals the tests of every suite.
+// one line "N passed, N failed" that totals the tests of every suite. The build and the end-to-end back office
+// have a folder and ports of their own (8120 to 8123, or from ZENT_TEST_FIRST_PORT), so that the run goes on
+// beside `npm start`, which serves dist/zent-app on 8100 to 8103.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureChromium } from './chromium.mjs';
+import { movedAddresses } from './moved-addresses.mjs';
+
+const FIRST_PORT = Number(process.env['ZENT_TEST_FIRST_PORT'] ?? 8120);
+const BUILD = path.resolve('dist/test');
 
 const totals = { passed: 0, failed: 0 };
 const failedSteps = [];
@@ -94,14 +100,21 @@ count(
   postgres.code,
 );
 
-const build = await run('production build', 'node', ['scripts/build.mjs']);
+const build = await run('production build', 'node', ['scripts/build.mjs', `--output-path=${BUILD}`], {
+  env: movedAddresses(FIRST_PORT),
+});
 if (build.code !== 0) count('production build', 0, 1, build.code);
 
 if (build.code === 0) {
   const chromium = ensureChromium();
   const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zent-e2e-')), 'report.json');
   const e2e = await run('end-to-end tests', 'npx', ['playwright', 'test'], {
-    env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_FILE: report },
+    env: {
+      CHROMIUM_PATH: chromium,
+      PLAYWRIGHT_JSON_OUTPUT_FILE: report,
+      ZENT_E2E_FIRST_PORT: String(FIRST_PORT),
+      ZENT_APP_DIR: path.join(BUILD, 'browser'),
+    },
   });
   let stats = { expected: 0, unexpected: 0, flaky: 0 };
   try {
