@@ -35,6 +35,13 @@ export type StoreLocation =
 
 type Db = Kysely<CongressTables>;
 
+/**
+ * The largest identifier the tables hold: their id columns are PostgreSQL's 32-bit `integer`. An id beyond it
+ * names no row, and is answered so without asking the database, which would refuse it as out of range.
+ */
+const LARGEST_ID = 2_147_483_647;
+const fitsIdColumn = (id: number) => Number.isSafeInteger(id) && id >= 0 && id <= LARGEST_ID;
+
 /** Rows per insert while seeding; well under either engine's limit of bound values per statement. */
 const SEED_BATCH = 200;
 
@@ -319,10 +326,12 @@ export class SqlCongressStore implements CongressStore {
   }
 
   async removeFromAgenda(guid: string, sessionId: number): Promise<void> {
+    if (!fitsIdColumn(sessionId)) return;
     await this.db.deleteFrom('agenda').where('guid', '=', guid).where('session_id', '=', sessionId).execute();
   }
 
   async liveQuestions(sessionId: number): Promise<LiveQuestionRecord[]> {
+    if (!fitsIdColumn(sessionId)) return [];
     // The likers come aggregated in the engine: a busy question has thousands, and one value per question is
     // far cheaper to carry than one row per like.
     const people: RawBuilder<string[] | string | null> =
@@ -390,6 +399,7 @@ export class SqlCongressStore implements CongressStore {
   }
 
   async setLike(questionId: number, guid: string, liked: boolean): Promise<LikeOutcome> {
+    if (!fitsIdColumn(questionId)) return 'no-question';
     if (liked) {
       try {
         await this.db
@@ -415,6 +425,7 @@ export class SqlCongressStore implements CongressStore {
   }
 
   async removeQuestion(questionId: number, guid: string): Promise<RemoveOutcome> {
+    if (!fitsIdColumn(questionId)) return 'no-question';
     const removed = await this.db
       .deleteFrom('live_questions')
       .where('live_question_id', '=', questionId)
@@ -467,6 +478,7 @@ export class SqlCongressStore implements CongressStore {
   }
 
   async sessionQuestionSet(sessionId: number): Promise<QuestionSet | null> {
+    if (!fitsIdColumn(sessionId)) return null;
     const row = await this.db
       .selectFrom('sessions')
       .select('question_group_id')
@@ -476,6 +488,7 @@ export class SqlCongressStore implements CongressStore {
   }
 
   async sessionEvaluationCode(guid: string, sessionId: number): Promise<string | null> {
+    if (!fitsIdColumn(sessionId)) return null;
     const row = await this.db
       .selectFrom('session_evaluations')
       .select('code')

@@ -14,6 +14,7 @@ const QUESTION_MESSAGES = {
     pattern: 'Please enter a question before submitting.',
     required: 'Please enter a question before submitting.',
     maxLength: `Your question is too long: please keep it under ${MAX_QUESTION_LENGTH} characters.`,
+    not: 'Your question contains an invisible control character, as pasted text sometimes does. Please type it again.',
     '*': 'Please enter a question before submitting.',
   },
 };
@@ -68,7 +69,11 @@ export const liveQuestionRoutes: FastifyPluginAsync<LiveQuestionRouteOptions> = 
   app.get<{ Params: { id: string }; Querystring: { guid?: string } }>(
     '/live-question/:id',
     {
-      schema: { params: questionParams, querystring: { type: 'object', properties: { guid: schemas.text } } },
+      // The reader's GUID is only compared, never kept: whatever it holds, the board is read.
+      schema: {
+        params: questionParams,
+        querystring: { type: 'object', properties: { guid: { type: 'string' } } },
+      },
     },
     async function getLiveQuestions(request) {
       const sessionId = await sessionOf(request.params.id);
