@@ -17,6 +17,8 @@ import pg from 'pg';
 import { CongressCalendar, formatDateTime } from '../data/calendar.js';
 import { CongressSeed } from '../data/demo-congress.js';
 import {
+  AskLimits,
+  AskRefusal,
   CongressStore,
   EvaluateOutcome,
   LikeOutcome,
@@ -363,15 +365,23 @@ export class SqlCongressStore implements CongressStore {
     sessionId: number,
     guid: string,
     question: string,
-    maxPerDevice: number,
-  ): Promise<LiveQuestionRecord | 'too-many'> {
-    const created = formatDateTime(new Date());
-    // One statement: the count and the insert see the same board. On PostgreSQL, where two statements can
-    // still count at the same moment, a lock on the device and board makes them take turns.
-    const asked = await this.oneAtATime(`${sessionId}/${guid}`, (db) =>
+    limits: AskLimits,
+    address: string,
+  ): Promise<LiveQuestionRecord | AskRefusal> {
+    const now = Date.now();
+    const created = formatDateTime(new Date(now));
+    const lastMinute = now - 60_000;
+    const countOn = (where: RawBuilder<unknown>) =>
+      sql<number>`(select count(*) from live_questions where session_id = ${sessionId} and ${where})`;
+    const ofDevice = countOn(sql`guid = ${guid}`);
+    const ofAddress = countOn(sql`asked_from = ${address} and asked_at > ${lastMinute}`);
+    const onBoard = countOn(sql`1 = 1`);
+    // One statement: the counts and the insert see the same board. On PostgreSQL, where two statements can
+    // still count at the same moment, a lock on the board makes every ask there take its turn, on any node.
+    const asked = await this.oneAtATime(`board/${sessionId}`, (db) =>
       db
         .insertInto('live_questions')
-        .columns(['session_id', 'question', 'guid', 'created'])
+        .columns(['session_id', 'question', 'guid', 'created', 'asked_from', 'asked_at'])
         .expression(
           db
             .selectNoFrom((eb) => [
@@ -379,15 +389,24 @@ export class SqlCongressStore implements CongressStore {
               eb.cast<string>(eb.val(question), 'text').as('question'),
               eb.cast<string>(eb.val(guid), 'text').as('guid'),
               eb.cast<string>(eb.val(created), 'text').as('created'),
+              eb.cast<string>(eb.val(address), 'text').as('asked_from'),
+              eb.cast<number>(eb.val(now), 'bigint').as('asked_at'),
             ])
             .where(
-              sql<boolean>`(select count(*) from live_questions where session_id = ${sessionId} and guid = ${guid}) < ${maxPerDevice}`,
+              sql<boolean>`${ofDevice} < ${limits.perDevice} and ${ofAddress} < ${limits.perAddressPerMinute} and ${onBoard} < ${limits.perBoard}`,
             ),
         )
         .returning('live_question_id')
         .executeTakeFirst(),
     );
-    if (!asked) return 'too-many';
+    if (!asked) {
+      // Which cap it met, read after the fact: only the message depends on it.
+      const counts = await this.db
+        .selectNoFrom([ofDevice.as('device'), ofAddress.as('address')])
+        .executeTakeFirstOrThrow();
+      if (Number(counts.device) >= limits.perDevice) return 'too-many';
+      return Number(counts.address) >= limits.perAddressPerMinute ? 'address-busy' : 'board-full';
+    }
     return {
       live_question_id: asked.live_question_id,
       session_id: sessionId,

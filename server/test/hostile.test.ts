@@ -2,6 +2,7 @@
 // that are wrong, malformed, oversized, cross-site or slow. Each is refused with its status and a message the
 // app can show, and none gets a 500.
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
@@ -573,6 +574,80 @@ describe('the API under load from one client', () => {
       assert.deepEqual(statuses, [200, 200, 200, 403]);
       assert.match(messageOf(await ask(2)), /asked 3 questions in this session/);
       assert.equal((await ask(3)).status, 200, 'another board has its own count');
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('caps the questions from one address on a board, whatever GUIDs a script makes up', async () => {
+    const board = 2;
+    const server = await startApi({
+      trustProxy: true,
+      writeLimits: { questionsPerAddressAndBoardPerMinute: 5, questionsPerBoard: 1_000 },
+    });
+    try {
+      const already = (await server.store.liveQuestions(board)).length;
+      const askFrom = (address: string, count: number) =>
+        Promise.all(
+          Array.from({ length: count }, (_, n) =>
+            send(
+              server.port,
+              'POST',
+              `/live-question/${board}/ask`,
+              { 'content-type': FORM, 'x-forwarded-for': address },
+              `question=Flood%20${n}&guid=${randomUUID()}`,
+            ),
+          ),
+        );
+      const flood = await askFrom('198.51.100.7', 12);
+      const statuses = flood.map((answer) => answer.status).sort();
+      assert.deepEqual(
+        statuses,
+        [...Array(5).fill(200), ...Array(7).fill(429)],
+        'five a minute from one address',
+      );
+      for (const refused of flood.filter((answer) => answer.status === 429)) {
+        assert.match(messageOf(refused), /from your network in this session/);
+      }
+      assert.equal((await askFrom('203.0.113.5', 1))[0]!.status, 200, 'another address is still served');
+      assert.equal((await server.store.liveQuestions(board)).length, already + 6);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('caps the questions on one board, whatever addresses and GUIDs they come from', async () => {
+    const board = 2;
+    const already = demoCongress({ days: 4, sessions: null }).liveQuestions.filter(
+      (question) => question.sessionId === board,
+    ).length;
+    const server = await startApi({ trustProxy: true, writeLimits: { questionsPerBoard: already + 4 } });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, (_, n) =>
+          send(
+            server.port,
+            'POST',
+            `/live-question/${board}/ask`,
+            { 'content-type': FORM, 'x-forwarded-for': `198.51.100.${n + 1}` },
+            `question=Flood%20${n}&guid=${randomUUID()}`,
+          ),
+        ),
+      );
+      assert.deepEqual(answers.map((answer) => answer.status).sort(), [
+        ...Array(4).fill(200),
+        ...Array(6).fill(403),
+      ]);
+      assert.match(
+        messageOf(answers.find((answer) => answer.status === 403)!),
+        new RegExp(`board is full: it holds ${already + 4} questions`),
+      );
+      assert.equal((await server.store.liveQuestions(board)).length, already + 4);
+      assert.equal(
+        (await send(server.port, 'GET', `/live-question/${board}`)).status,
+        200,
+        'the board is still read',
+      );
     } finally {
       await server.stop();
     }

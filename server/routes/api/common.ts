@@ -91,12 +91,16 @@ export function validationMessage(request: FastifyRequest, failures: ValidationF
   return text ?? 'The request could not be read by the congress server.';
 }
 
-/** Limits on writes, per device and per network address, within a sliding minute. */
+/** Limits on writes, per device and per network address, within a sliding minute, and on a board's questions. */
 export interface WriteLimits {
   perDevicePerMinute: number;
   perAddressPerMinute: number;
   /** The most questions one device may have on one board. */
   questionsPerDeviceAndBoard: number;
+  /** The most questions one network address may put on one board in a minute, whatever GUIDs they carry. */
+  questionsPerAddressAndBoardPerMinute: number;
+  /** The most questions one board holds. */
+  questionsPerBoard: number;
 }
 
 export const TOO_MANY_WRITES = 'Too many changes in a short time. Please wait a minute and try again.';

@@ -1,10 +1,11 @@
 import { FastifyPluginAsync } from 'fastify';
 import { createHmac, randomBytes } from 'node:crypto';
+import { AskLimits } from '../../storage/congress-store.js';
 import { WriteRouteOptions } from './agenda.js';
 import { Form, MAX_QUESTION_LENGTH, Refusal, isGuid, schemas } from './common.js';
 
 export interface LiveQuestionRouteOptions extends WriteRouteOptions {
-  questionsPerDeviceAndBoard: number;
+  askLimits: AskLimits;
   /** Keys the stand-ins of other devices' GUIDs; random per start unless the deployment sets one. */
   standInKey?: string;
 }
@@ -108,11 +109,24 @@ export const liveQuestionRoutes: FastifyPluginAsync<LiveQuestionRouteOptions> = 
     async function askQuestion(request) {
       const sessionId = await sessionOf(request.params.id);
       const { question, guid } = request.body as { question: string; guid: string };
-      const asked = await store.askQuestion(sessionId, guid, question, options.questionsPerDeviceAndBoard);
+      const { askLimits } = options;
+      const asked = await store.askQuestion(sessionId, guid, question, askLimits, request.ip);
       if (asked === 'too-many') {
         throw new Refusal(
           403,
-          `You have asked ${options.questionsPerDeviceAndBoard} questions in this session already. Please delete one before asking another.`,
+          `You have asked ${askLimits.perDevice} questions in this session already. Please delete one before asking another.`,
+        );
+      }
+      if (asked === 'address-busy') {
+        throw new Refusal(
+          429,
+          'Very many questions have just come from your network in this session. Please wait a minute and ask again.',
+        );
+      }
+      if (asked === 'board-full') {
+        throw new Refusal(
+          403,
+          `This session's board is full: it holds ${askLimits.perBoard} questions. Please ask yours in the room.`,
         );
       }
       return asked;
