@@ -129,6 +129,19 @@ describe(`the store on ${engineUnderTest}, shared by several nodes`, () => {
     assert.equal((await nodes[1]!.liveQuestions(board)).length, already + 10);
   });
 
+  it('counts an address’s questions on a board over the last minute only', async (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const limits: AskLimits = { perDevice: 20, perAddressPerMinute: 2, perBoard: 10_000 };
+    const ask = () => nodes[0]!.askQuestion(talkId, randomUUID(), 'Again?', limits, '198.51.100.99');
+    assert.equal(typeof (await ask()), 'object');
+    t.mock.timers.tick(30_000);
+    assert.equal(typeof (await ask()), 'object');
+    assert.equal(await ask(), 'address-busy');
+    t.mock.timers.tick(30_001);
+    assert.equal(typeof (await ask()), 'object', 'the first question has left the minute');
+    assert.equal(await ask(), 'address-busy', 'the second is still in it');
+  });
+
   it('answers likes and deletes of questions that another node deleted, and deletes only for the asker', async () => {
     const asker = randomUUID();
     const liker = randomUUID();
