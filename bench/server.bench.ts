@@ -33,8 +33,11 @@ const ports = {
   ZENT_ADMIN_PORT: '18102',
   ZENT_PUBLIC_PORT: '18103',
   ZENT_APP_DIR: '',
-  // Every simulated device shares the loopback address; its limit would measure only the limiter.
+  // Every simulated device shares the loopback address; its limits would measure only the limiters. The board's
+  // caps are still counted on every ask, so their cost is in the figures.
   ZENT_WRITES_PER_ADDRESS: String(1e9),
+  ZENT_BOARD_QUESTIONS_PER_ADDRESS: String(1e9),
+  ZENT_BOARD_QUESTIONS_TOTAL: String(1e9),
 };
 
 // The benchmark's own PostgreSQL, durable as a real one is: fsync on, every commit flushed.

@@ -61,6 +61,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     throw new Error('ZENT_DATABASE_URL must be a postgres:// address.');
   }
   const appPort = intOf(env['ZENT_APP_PORT'], 8100);
+  const limits = writeLimitsFromEnvironment(env);
   return {
     host,
     appPort,
@@ -80,9 +81,9 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     extraOrigins: (env['ZENT_APP_ORIGINS'] ?? '').split(',').filter(Boolean),
     appApiUrl: env['CONGRESS_API_URL'] ?? `http://localhost:${intOf(env['ZENT_API_PORT'], 8101)}`,
     appFrontendUrl: env['CONGRESS_FRONTEND_URL'] ?? `http://localhost:${adminPort}`,
-    writesPerDevice: intOf(env['ZENT_WRITES_PER_DEVICE'], 60),
-    writesPerAddress: intOf(env['ZENT_WRITES_PER_ADDRESS'], 3_000),
-    questionsPerBoard: intOf(env['ZENT_QUESTIONS_PER_BOARD'], 20),
+    writesPerDevice: limits.perDevicePerMinute,
+    writesPerAddress: limits.perAddressPerMinute,
+    questionsPerBoard: limits.questionsPerDeviceAndBoard,
     maxConnections: intOf(env['ZENT_MAX_CONNECTIONS'], 1_000),
     trustProxy: env['ZENT_TRUST_PROXY'] === '1',
     standInKey: env['ZENT_STAND_IN_KEY'] || undefined,
@@ -90,6 +91,21 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     androidCertFingerprints: fingerprintsOf(env['ZENT_ANDROID_CERT_SHA256'] ?? ''),
     appleTeamId: teamIdOf(env['ZENT_APPLE_TEAM_ID'] ?? ''),
     quiet: env['ZENT_QUIET'] === '1',
+  };
+}
+
+/**
+ * The limits on writes: per device and per network address in a minute, and on a board's questions. The
+ * board's limits are counted in the database, so they hold across every node; a congress hall shares one
+ * public address on its Wi-Fi, so the address limits are sized for hundreds of attendees behind it.
+ */
+export function writeLimitsFromEnvironment(env: NodeJS.ProcessEnv = process.env) {
+  return {
+    perDevicePerMinute: intOf(env['ZENT_WRITES_PER_DEVICE'], 60),
+    perAddressPerMinute: intOf(env['ZENT_WRITES_PER_ADDRESS'], 3_000),
+    questionsPerDeviceAndBoard: intOf(env['ZENT_QUESTIONS_PER_BOARD'], 20),
+    questionsPerAddressAndBoardPerMinute: intOf(env['ZENT_BOARD_QUESTIONS_PER_ADDRESS'], 150),
+    questionsPerBoard: intOf(env['ZENT_BOARD_QUESTIONS_TOTAL'], 1_000),
   };
 }
 

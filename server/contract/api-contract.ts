@@ -58,6 +58,16 @@ export function assertDocumentedAnswer(route: string, method: string, status: nu
   }
 }
 
+/** Throws with every mismatch when `body` is not of the description's schema `name` (components/schemas). */
+export function assertDescribedSchema(name: string, body: unknown): void {
+  const pointer = `/components/schemas/${escape(name)}`;
+  const validate = ajv.getSchema(`openapi#${pointer}`) ?? ajv.compile({ $ref: `openapi#${pointer}` });
+  if (!validate(body)) {
+    const problems = (validate.errors ?? []).map((e) => `${e.instancePath || '(answer)'} ${e.message}`);
+    throw new Error(`the answer is not a ${name}:\n  ${problems.slice(0, 8).join('\n  ')}`);
+  }
+}
+
 export const documentedRoutes = () =>
   Object.entries(document.paths).flatMap(([route, item]) =>
     Object.keys(item).map((method) => ({ route, method })),

@@ -101,7 +101,7 @@ export interface paths {
         };
         /**
          * The questions on a session's board
-         * @description Pass the reading device's own GUID as `?guid=`; a back office that does not know the parameter ignores it. Wherever the caller is the asker or a liker, its own GUID is answered, so the app can tell its own questions and the ones it likes. Every other device appears as a stand-in that is stable on this board (the same device gives the same stand-in as asker and as liker, so `count` and `people` still agree) and that is not of the GUID form, so it cannot be used in any request. Without `?guid=` no real GUID is answered at all.
+         * @description Pass the reading device's own GUID as `?guid=`; a back office that does not know the parameter ignores it. Wherever the caller is the asker or a liker, its own GUID is answered, so the app can tell its own questions and the ones it likes. Every other device appears as a stand-in that is stable on this board (the same device gives the same stand-in as asker and as liker, so `count` and `people` still agree) and that is not of the GUID form, so it cannot be used in any request. Without `?guid=` no real GUID is answered at all. For a session the back office does not know, an empty board (`[]`) is as valid as a refusal (404 with a `message`); the demo back office refuses it.
          */
         get: operations["getLiveQuestions"];
         put?: never;
@@ -123,7 +123,7 @@ export interface paths {
         put?: never;
         /**
          * Ask a question on a session's board
-         * @description A device may have a limited number of questions on one board (20 on the demo back office); past it the ask is refused with 403.
+         * @description A device may have a limited number of questions on one board (20 on the demo back office); past it the ask is refused with 403. Since a GUID costs nothing to make up, a back office may also cap the questions from one network address on a board in a minute (429) and the questions on a board in all (403); the demo back office caps them at 150 a minute and 1,000. Every refusal carries a `message` that the app shows as it stands.
          */
         post: operations["askQuestion"];
         delete?: never;
@@ -545,20 +545,20 @@ export interface operations {
         requestBody: {
             content: {
                 "application/x-www-form-urlencoded": {
-                    /** @description At least one visible character; at most 1,000 characters (not bytes). */
+                    /** @description At least one visible character. The API sets no greatest length: a back office may refuse a longer question than it keeps (400 with a `message`); the demo back office takes up to 1,000 characters (not bytes). */
                     question: string;
                     guid: components["schemas"]["Guid"];
                 };
             };
         };
         responses: {
-            /** @description The question as it now stands on the board. */
+            /** @description The question is on the board. The app does not read this answer: any JSON will do. The demo back office answers the question as it now stands on the board (a `LiveQuestion`). */
             200: {
                 headers: {
                     [name: string]: unknown;
                 };
                 content: {
-                    "application/json": components["schemas"]["LiveQuestion"];
+                    "application/json": unknown;
                 };
             };
             400: components["responses"]["Refusal"];

@@ -12,7 +12,7 @@ import { localDate } from '../data/calendar.js';
 import { buildApi } from '../routes/api.js';
 import { settingsFromEnvironment } from '../settings.js';
 import { engineUnderTest, freshDatabase } from '../test/test-database.js';
-import { assertDocumentedAnswer } from './api-contract.js';
+import { assertDescribedSchema, assertDocumentedAnswer } from './api-contract.js';
 import type { ApiAnswer, ApiSchemas } from './wire.js';
 
 interface Answer<T = unknown> {
@@ -200,6 +200,13 @@ describe(`the API contract, checked against ${checked}`, () => {
       form({ question: text, guid: asker }),
     );
     assert.equal(asked.status, 200);
+    // The app reads nothing of the ask's answer; the demo answers the question as it now stands.
+    await demoRule(t, 'the ask answers the question as it stands on the board', async () => {
+      assertDescribedSchema('LiveQuestion', asked.body);
+      const answered = asked.body as ApiSchemas['LiveQuestion'];
+      assert.equal(answered.question, text, 'the answered question');
+      assert.equal(answered.guid, asker, 'the answered GUID');
+    });
     const mine = (await board(asker)).find((question) => question.guid === asker);
     assert.ok(mine, 'the new question is on the board, as the asker’s own');
     assert.equal(mine.question, text, 'the question arrives unchanged');
@@ -329,23 +336,9 @@ describe(`the API contract, checked against ${checked}`, () => {
           ),
       ],
       [
-        'the board of an unknown session',
-        () => call('GET', '/live-question/{session_id}', { session_id: unknownSession }),
-      ],
-      [
         'an empty question',
         () =>
           call('POST', '/live-question/{session_id}/ask', { session_id }, form({ question: '   ', guid })),
-      ],
-      [
-        'an oversized question',
-        () =>
-          call(
-            'POST',
-            '/live-question/{session_id}/ask',
-            { session_id },
-            form({ question: 'why '.repeat(6000), guid }),
-          ),
       ],
       [
         'a question without a device',
@@ -368,5 +361,43 @@ describe(`the API contract, checked against ${checked}`, () => {
     ];
     // Each case is its own check, so that one difference hides no other.
     for (const [what, send] of cases) await t.test(what, async () => assertRefused(await send(), what));
+
+    await t.test('the board of an unknown session', async (check) => {
+      // The API takes an empty board for a session it does not know as well as a refusal.
+      const answer = await call('GET', '/live-question/{session_id}', { session_id: unknownSession });
+      if (answer.status === 200)
+        assert.deepEqual(answer.body, [], 'the unknown session’s board holds questions');
+      else assertRefused(answer, 'the board of an unknown session');
+      await demoRule(check, 'the board of an unknown session is refused with a 4xx', async () =>
+        assertRefused(answer, 'the board of an unknown session'),
+      );
+    });
+    await t.test('an oversized question', async (check) => {
+      // The API sets no greatest length for a question; the demo keeps 1,000 characters at most.
+      const answer = await call(
+        'POST',
+        '/live-question/{session_id}/ask',
+        { session_id },
+        form({ question: 'why '.repeat(6000), guid }),
+      );
+      if (answer.status === 200) {
+        // Taken: it leaves the board again, as every question the checks ask.
+        const board = await call<Board>('GET', '/live-question/{session_id}', { session_id }, undefined, {
+          guid,
+        });
+        for (const question of board.body.filter((entry) => entry.guid === guid)) {
+          const removed = await call(
+            'POST',
+            '/live-question/{live_question_id}/remove',
+            { live_question_id: question.live_question_id },
+            form({ guid }),
+          );
+          assert.equal(removed.status, 200, 'the asker deletes the long question');
+        }
+      }
+      await demoRule(check, 'a question over 1,000 characters is refused', async () =>
+        assertRefused(answer, 'an oversized question'),
+      );
+    });
   });
 });

@@ -1,7 +1,6 @@
 // The contract checks against another back office: one whose identifiers are text. They must pass, with the
 // demo's own stricter rules reported as advice only.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { openStore } from '../back-office.js';
 import { buildApi } from '../routes/api.js';
 import { settingsFromEnvironment } from '../settings.js';
+import { runContract } from './fixtures/contract-run.js';
 import { startTextIdBackOffice } from './fixtures/text-id-back-office.js';
 
 describe('the contract checks against a back office with text identifiers', () => {
@@ -41,23 +41,7 @@ describe('the contract checks against a back office with text identifiers', () =
   it('pass, each check on its own', async () => {
     const sample = (await (await fetch(`${url}/session`)).json()) as { session_id: unknown }[];
     assert.match(String(sample[0]?.session_id), /^S-\d+$/, 'the fixture speaks text identifiers');
-    // A test file of its own, not a subtest of this one: the runner's marker of a child run is left out.
-    const { NODE_TEST_CONTEXT: _child, ...env } = process.env;
-    const run = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        '--test',
-        '--test-reporter=spec',
-        path.join(import.meta.dirname, 'contract.test.ts'),
-      ],
-      { env: { ...env, CONTRACT_API_URL: url }, stdio: 'pipe' },
-    );
-    let output = '';
-    run.stdout.on('data', (chunk) => (output += chunk));
-    run.stderr.on('data', (chunk) => (output += chunk));
-    const code = await new Promise<number | null>((resolve) => run.on('close', resolve));
+    const { code, output } = await runContract(url);
     assert.equal(code, 0, output);
     assert.match(output, /ℹ fail 0/);
     assert.match(output, /ℹ cancelled 0/);

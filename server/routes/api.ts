@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { FastifyInstance, FastifyReply } from 'fastify';
 import { localDate } from '../data/calendar.js';
+import { writeLimitsFromEnvironment } from '../settings.js';
 import { CongressStore } from '../storage/congress-store.js';
 import { agendaRoutes } from './api/agenda.js';
 import { catalogueRoutes } from './api/catalogue.js';
@@ -32,7 +33,7 @@ export interface ApiOptions {
   allowedOrigins: string[];
   logger: boolean;
   today?: () => string;
-  /** Defaults: the settings' (60 writes a minute per device, 3,000 per address, 20 questions per board). */
+  /** Defaults: the settings' (see `writeLimitsFromEnvironment`). */
   writeLimits?: Partial<WriteLimits>;
   connectionLimits?: Partial<ConnectionLimits>;
   /** Keys the board's stand-ins for other devices' GUIDs; one per start when unset. */
@@ -43,13 +44,7 @@ export interface ApiOptions {
 
 export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
   const { store } = options;
-  const writeLimits: WriteLimits = {
-    perDevicePerMinute: 60,
-    // Many phones share the congress Wi-Fi's address.
-    perAddressPerMinute: 3_000,
-    questionsPerDeviceAndBoard: 20,
-    ...options.writeLimits,
-  };
+  const writeLimits: WriteLimits = { ...writeLimitsFromEnvironment(), ...options.writeLimits };
   const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
     ...serverOptions(connectionLimits),
@@ -137,7 +132,11 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
   await app.register(liveQuestionRoutes, {
     store,
     limitWrites,
-    questionsPerDeviceAndBoard: writeLimits.questionsPerDeviceAndBoard,
+    askLimits: {
+      perDevice: writeLimits.questionsPerDeviceAndBoard,
+      perAddressPerMinute: writeLimits.questionsPerAddressAndBoardPerMinute,
+      perBoard: writeLimits.questionsPerBoard,
+    },
     standInKey: options.standInKey,
   });
   await app.register(evaluationRoutes, { store, limitWrites, today: options.today ?? (() => localDate()) });

@@ -32,6 +32,19 @@ export type QuestionSet = Omit<Wire['QuestionSet'], 'group_id' | 'questions'> & 
   questions: (Omit<WireQuestion, 'question_id' | 'type'> & { question_id: number; type: string })[];
 };
 
+/** The caps an ask must pass; every count is taken on the board in the database, whichever node asks. */
+export interface AskLimits {
+  /** Questions one device may have on the board. */
+  perDevice: number;
+  /** Questions taken from one network address on the board in the last minute, whatever GUIDs they carry. */
+  perAddressPerMinute: number;
+  /** Questions on the board in all. */
+  perBoard: number;
+}
+
+/** A refused ask, by the cap it met. */
+export type AskRefusal = 'too-many' | 'address-busy' | 'board-full';
+
 export type LikeOutcome = 'ok' | 'no-question';
 export type RemoveOutcome = 'ok' | 'no-question' | 'not-owner';
 export type EvaluateOutcome = { code: string } | 'already-evaluated';
@@ -56,13 +69,17 @@ export interface CongressStore {
   removeFromAgenda(guid: string, sessionId: number): Promise<void>;
 
   liveQuestions(sessionId: number): Promise<LiveQuestionRecord[]>;
-  /** Refuses with 'too-many' when the device already has `maxPerDevice` questions on the board. */
+  /**
+   * Puts a question on the board unless it meets one of `limits`: 'too-many' for the device's cap,
+   * 'address-busy' for the address's questions in the last minute, 'board-full' for the board's total.
+   */
   askQuestion(
     sessionId: number,
     guid: string,
     question: string,
-    maxPerDevice: number,
-  ): Promise<LiveQuestionRecord | 'too-many'>;
+    limits: AskLimits,
+    address: string,
+  ): Promise<LiveQuestionRecord | AskRefusal>;
   setLike(questionId: number, guid: string, liked: boolean): Promise<LikeOutcome>;
   removeQuestion(questionId: number, guid: string): Promise<RemoveOutcome>;
 

@@ -43,6 +43,9 @@ export interface CongressTables {
     question: string;
     guid: string;
     created: string;
+    /** The network address it was asked from, and when (ms since 1970); null in seeded rows. */
+    asked_from: string | null;
+    asked_at: ColumnType<string | number | null, number | null, never>;
   };
   likes: { live_question_id: number; guid: string };
   /** `day_index` is the day's place in the congress; null only in rows from before it was kept. */
@@ -205,6 +208,26 @@ export function congressMigrations(engine: Engine, calendar: CongressCalendar): 
           .ifNotExists()
           .on('live_questions')
           .columns(['session_id', 'guid'])
+          .execute();
+      },
+    },
+    // A board's questions keep the address they came from and their time, so that the cap on an address's
+    // questions per minute holds whatever GUIDs a script makes up, and on every node.
+    '0003-asked-from': {
+      async up(db: Kysely<unknown>) {
+        const tables = await db.introspection.getTables();
+        const questions = tables.find((table) => table.name === 'live_questions');
+        if (!questions?.columns.some((column) => column.name === 'asked_from')) {
+          await db.schema.alterTable('live_questions').addColumn('asked_from', 'text').execute();
+        }
+        if (!questions?.columns.some((column) => column.name === 'asked_at')) {
+          await db.schema.alterTable('live_questions').addColumn('asked_at', 'bigint').execute();
+        }
+        await db.schema
+          .createIndex('live_questions_by_address')
+          .ifNotExists()
+          .on('live_questions')
+          .columns(['session_id', 'asked_from', 'asked_at'])
           .execute();
       },
     },

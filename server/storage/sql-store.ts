@@ -17,6 +17,8 @@ import pg from 'pg';
 import { CongressCalendar, formatDateTime } from '../data/calendar.js';
 import { CongressSeed } from '../data/demo-congress.js';
 import {
+  AskLimits,
+  AskRefusal,
   CongressStore,
   EvaluateOutcome,
   LikeOutcome,
@@ -34,6 +36,13 @@ export type StoreLocation =
   { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string; poolSize?: number };
 
 type Db = Kysely<CongressTables>;
+
+/**
+ * The largest identifier the tables hold: their id columns are PostgreSQL's 32-bit `integer`. An id beyond it
+ * names no row, and is answered so without asking the database, which would refuse it as out of range.
+ */
+const LARGEST_ID = 2_147_483_647;
+const fitsIdColumn = (id: number) => Number.isSafeInteger(id) && id >= 0 && id <= LARGEST_ID;
 
 /** Rows per insert while seeding; well under either engine's limit of bound values per statement. */
 const SEED_BATCH = 200;
@@ -319,10 +328,12 @@ export class SqlCongressStore implements CongressStore {
   }
 
   async removeFromAgenda(guid: string, sessionId: number): Promise<void> {
+    if (!fitsIdColumn(sessionId)) return;
     await this.db.deleteFrom('agenda').where('guid', '=', guid).where('session_id', '=', sessionId).execute();
   }
 
   async liveQuestions(sessionId: number): Promise<LiveQuestionRecord[]> {
+    if (!fitsIdColumn(sessionId)) return [];
     // The likers come aggregated in the engine: a busy question has thousands, and one value per question is
     // far cheaper to carry than one row per like.
     const people: RawBuilder<string[] | string | null> =
@@ -354,15 +365,23 @@ export class SqlCongressStore implements CongressStore {
     sessionId: number,
     guid: string,
     question: string,
-    maxPerDevice: number,
-  ): Promise<LiveQuestionRecord | 'too-many'> {
-    const created = formatDateTime(new Date());
-    // One statement: the count and the insert see the same board. On PostgreSQL, where two statements can
-    // still count at the same moment, a lock on the device and board makes them take turns.
-    const asked = await this.oneAtATime(`${sessionId}/${guid}`, (db) =>
+    limits: AskLimits,
+    address: string,
+  ): Promise<LiveQuestionRecord | AskRefusal> {
+    const now = Date.now();
+    const created = formatDateTime(new Date(now));
+    const lastMinute = now - 60_000;
+    const countOn = (where: RawBuilder<unknown>) =>
+      sql<number>`(select count(*) from live_questions where session_id = ${sessionId} and ${where})`;
+    const ofDevice = countOn(sql`guid = ${guid}`);
+    const ofAddress = countOn(sql`asked_from = ${address} and asked_at > ${lastMinute}`);
+    const onBoard = countOn(sql`1 = 1`);
+    // One statement: the counts and the insert see the same board. On PostgreSQL, where two statements can
+    // still count at the same moment, a lock on the board makes every ask there take its turn, on any node.
+    const asked = await this.oneAtATime(`board/${sessionId}`, (db) =>
       db
         .insertInto('live_questions')
-        .columns(['session_id', 'question', 'guid', 'created'])
+        .columns(['session_id', 'question', 'guid', 'created', 'asked_from', 'asked_at'])
         .expression(
           db
             .selectNoFrom((eb) => [
@@ -370,15 +389,24 @@ export class SqlCongressStore implements CongressStore {
               eb.cast<string>(eb.val(question), 'text').as('question'),
               eb.cast<string>(eb.val(guid), 'text').as('guid'),
               eb.cast<string>(eb.val(created), 'text').as('created'),
+              eb.cast<string>(eb.val(address), 'text').as('asked_from'),
+              eb.cast<number>(eb.val(now), 'bigint').as('asked_at'),
             ])
             .where(
-              sql<boolean>`(select count(*) from live_questions where session_id = ${sessionId} and guid = ${guid}) < ${maxPerDevice}`,
+              sql<boolean>`${ofDevice} < ${limits.perDevice} and ${ofAddress} < ${limits.perAddressPerMinute} and ${onBoard} < ${limits.perBoard}`,
             ),
         )
         .returning('live_question_id')
         .executeTakeFirst(),
     );
-    if (!asked) return 'too-many';
+    if (!asked) {
+      // Which cap it met, read after the fact: only the message depends on it.
+      const counts = await this.db
+        .selectNoFrom([ofDevice.as('device'), ofAddress.as('address')])
+        .executeTakeFirstOrThrow();
+      if (Number(counts.device) >= limits.perDevice) return 'too-many';
+      return Number(counts.address) >= limits.perAddressPerMinute ? 'address-busy' : 'board-full';
+    }
     return {
       live_question_id: asked.live_question_id,
       session_id: sessionId,
@@ -390,6 +418,7 @@ export class SqlCongressStore implements CongressStore {
   }
 
   async setLike(questionId: number, guid: string, liked: boolean): Promise<LikeOutcome> {
+    if (!fitsIdColumn(questionId)) return 'no-question';
     if (liked) {
       try {
         await this.db
@@ -415,6 +444,7 @@ export class SqlCongressStore implements CongressStore {
   }
 
   async removeQuestion(questionId: number, guid: string): Promise<RemoveOutcome> {
+    if (!fitsIdColumn(questionId)) return 'no-question';
     const removed = await this.db
       .deleteFrom('live_questions')
       .where('live_question_id', '=', questionId)
@@ -467,6 +497,7 @@ export class SqlCongressStore implements CongressStore {
   }
 
   async sessionQuestionSet(sessionId: number): Promise<QuestionSet | null> {
+    if (!fitsIdColumn(sessionId)) return null;
     const row = await this.db
       .selectFrom('sessions')
       .select('question_group_id')
@@ -476,6 +507,7 @@ export class SqlCongressStore implements CongressStore {
   }
 
   async sessionEvaluationCode(guid: string, sessionId: number): Promise<string | null> {
+    if (!fitsIdColumn(sessionId)) return null;
     const row = await this.db
       .selectFrom('session_evaluations')
       .select('code')

@@ -2,6 +2,7 @@
 // that are wrong, malformed, oversized, cross-site or slow. Each is refused with its status and a message the
 // app can show, and none gets a 500.
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
@@ -94,19 +95,12 @@ describe(`the API on ${engineUnderTest} against hostile requests`, () => {
   });
   after(() => server.stop());
 
-  it('refuses each with its status and a readable message, never a 500', async () => {
+  it('refuses each with its status and a readable message, never a 500', async (t) => {
     const form = { 'content-type': FORM };
     const ask = `/live-question/${talk}/ask`;
-    const cases: [
-      string,
-      string,
-      string,
-      Record<string, string>,
-      string | Buffer | undefined,
-      number,
-      RegExp,
-    ][] = [
-      // what, method, path, headers, body, status, message
+    // what, method, path, headers, body, status, message
+    type Row = [string, string, string, Record<string, string>, string | Buffer | undefined, number, RegExp];
+    const cases: Row[] = [
       [
         'a JSON body',
         'POST',
@@ -323,12 +317,126 @@ describe(`the API on ${engineUnderTest} against hostile requests`, () => {
         400,
         /under 4000 characters/,
       ],
+      // Beyond the range of the id columns (32-bit on PostgreSQL): an id that names nothing.
+      ...(['like', 'unlike', 'remove'] as const).map((command): Row => [
+        `${command}: question 2,147,483,648`,
+        'POST',
+        `/live-question/2147483648/${command}`,
+        form,
+        `guid=${GUID}`,
+        404,
+        /no longer on the board/,
+      ]),
+      [
+        'a like of a 15-digit question id',
+        'POST',
+        '/live-question/999999999999999/like',
+        form,
+        `guid=${GUID}`,
+        404,
+        /no longer on the board/,
+      ],
+      [
+        'the board of session 2,147,483,648',
+        'GET',
+        '/live-question/2147483648',
+        {},
+        undefined,
+        404,
+        /not in the programme/,
+      ],
+      [
+        'an agenda removal of session 2,147,483,648',
+        'POST',
+        `/my-session/${GUID}/remove`,
+        form,
+        'session_id=2147483648',
+        404,
+        /not in the programme/,
+      ],
+      [
+        'the evaluation of session 2,147,483,648',
+        'GET',
+        `/question/session/2147483648/${GUID}`,
+        {},
+        undefined,
+        404,
+        /not in the programme/,
+      ],
+      // Control characters: PostgreSQL cannot store NUL, and none of them is a visible question.
+      [
+        'a question that is a NUL alone',
+        'POST',
+        ask,
+        form,
+        `question=%00&guid=${GUID}`,
+        400,
+        /control character/,
+      ],
+      [
+        'a question with a NUL inside',
+        'POST',
+        ask,
+        form,
+        `question=Why%00not%3F&guid=${GUID}`,
+        400,
+        /control character/,
+      ],
+      [
+        'a question with an escape',
+        'POST',
+        ask,
+        form,
+        `question=%1B%5B2JWhy&guid=${GUID}`,
+        400,
+        /control character/,
+      ],
+      ['a question with a DEL', 'POST', ask, form, `question=Why%7F&guid=${GUID}`, 400, /control character/],
+      [
+        'a question with a C1 control',
+        'POST',
+        ask,
+        form,
+        `question=Why%C2%9B&guid=${GUID}`,
+        400,
+        /control character/,
+      ],
+      [
+        'an evaluation answer with a NUL',
+        'POST',
+        `/question/${GUID}/evaluate`,
+        form,
+        `${ratings('4')}&ctrl${textQuestion}=Good%00&date=2016-09-12`,
+        400,
+        /control character/,
+      ],
+      [
+        'a session evaluation answer with a NUL',
+        'POST',
+        `/question/session/${talk}/${GUID}/evaluate`,
+        form,
+        `group_id=1&session_id=${talk}&ctrl1=%00`,
+        400,
+        /control character/,
+      ],
+      [
+        'an evaluation day with a NUL',
+        'POST',
+        `/question/${GUID}/evaluate`,
+        form,
+        `${ratings('4')}&date=2016-09-12%00`,
+        400,
+        /not open for evaluation/,
+      ],
     ];
     const before = await server.store.counts();
+    // One subtest per row, so that a failure names its row and hides no other.
     for (const [what, method, target, headers, body, status, message] of cases) {
-      const answer = await send(server.port, method, target, headers, body);
-      assert.equal(answer.status, status, `${what}: ${answer.body.toString().slice(0, 200)}`);
-      assert.match(messageOf(answer), message, what);
+      await t.test(what, async () => {
+        const answer = await send(server.port, method, target, headers, body);
+        assert.equal(answer.status, status, answer.body.toString().slice(0, 200));
+        assert.match(messageOf(answer), message);
+      });
     }
     assert.deepEqual(await server.store.counts(), before, 'nothing refused was stored');
   });
@@ -352,6 +460,22 @@ describe(`the API on ${engineUnderTest} against hostile requests`, () => {
       `session_id=${talk}`,
     );
     assert.equal(fromTool.status, 200);
+  });
+
+  it('takes line breaks and tabs in a question and keeps them as sent', async () => {
+    const text = 'First line\r\nsecond line\n\tindented\u0085after a next-line';
+    const asked = await send(
+      server.port,
+      'POST',
+      `/live-question/${talk}/ask`,
+      { 'content-type': FORM },
+      `question=${encodeURIComponent(text)}&guid=${GUID}`,
+    );
+    assert.equal(asked.status, 200, asked.body.toString());
+    const board = JSON.parse((await send(server.port, 'GET', `/live-question/${talk}`)).body.toString()) as {
+      question: string;
+    }[];
+    assert.ok(board.some((question) => question.question === text));
   });
 
   it('compresses large answers only for clients that take gzip', async () => {
@@ -450,6 +574,80 @@ describe('the API under load from one client', () => {
       assert.deepEqual(statuses, [200, 200, 200, 403]);
       assert.match(messageOf(await ask(2)), /asked 3 questions in this session/);
       assert.equal((await ask(3)).status, 200, 'another board has its own count');
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('caps the questions from one address on a board, whatever GUIDs a script makes up', async () => {
+    const board = 2;
+    const server = await startApi({
+      trustProxy: true,
+      writeLimits: { questionsPerAddressAndBoardPerMinute: 5, questionsPerBoard: 1_000 },
+    });
+    try {
+      const already = (await server.store.liveQuestions(board)).length;
+      const askFrom = (address: string, count: number) =>
+        Promise.all(
+          Array.from({ length: count }, (_, n) =>
+            send(
+              server.port,
+              'POST',
+              `/live-question/${board}/ask`,
+              { 'content-type': FORM, 'x-forwarded-for': address },
+              `question=Flood%20${n}&guid=${randomUUID()}`,
+            ),
+          ),
+        );
+      const flood = await askFrom('198.51.100.7', 12);
+      const statuses = flood.map((answer) => answer.status).sort();
+      assert.deepEqual(
+        statuses,
+        [...Array(5).fill(200), ...Array(7).fill(429)],
+        'five a minute from one address',
+      );
+      for (const refused of flood.filter((answer) => answer.status === 429)) {
+        assert.match(messageOf(refused), /from your network in this session/);
+      }
+      assert.equal((await askFrom('203.0.113.5', 1))[0]!.status, 200, 'another address is still served');
+      assert.equal((await server.store.liveQuestions(board)).length, already + 6);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('caps the questions on one board, whatever addresses and GUIDs they come from', async () => {
+    const board = 2;
+    const already = demoCongress({ days: 4, sessions: null }).liveQuestions.filter(
+      (question) => question.sessionId === board,
+    ).length;
+    const server = await startApi({ trustProxy: true, writeLimits: { questionsPerBoard: already + 4 } });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, (_, n) =>
+          send(
+            server.port,
+            'POST',
+            `/live-question/${board}/ask`,
+            { 'content-type': FORM, 'x-forwarded-for': `198.51.100.${n + 1}` },
+            `question=Flood%20${n}&guid=${randomUUID()}`,
+          ),
+        ),
+      );
+      assert.deepEqual(answers.map((answer) => answer.status).sort(), [
+        ...Array(4).fill(200),
+        ...Array(6).fill(403),
+      ]);
+      assert.match(
+        messageOf(answers.find((answer) => answer.status === 403)!),
+        new RegExp(`board is full: it holds ${already + 4} questions`),
+      );
+      assert.equal((await server.store.liveQuestions(board)).length, already + 4);
+      assert.equal(
+        (await send(server.port, 'GET', `/live-question/${board}`)).status,
+        200,
+        'the board is still read',
+      );
     } finally {
       await server.stop();
     }

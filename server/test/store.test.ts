@@ -5,11 +5,18 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { CongressCalendar } from '../data/calendar.js';
 import { demoCongress } from '../data/demo-congress.js';
-import { CongressStore, LiveQuestionRecord } from '../storage/congress-store.js';
+import { AskLimits, CongressStore, LiveQuestionRecord } from '../storage/congress-store.js';
 import { openCongressStore, StoreLocation } from '../storage/sql-store.js';
 import { engineUnderTest, freshDatabase, TestDatabase } from './test-database.js';
 
 const seed = () => demoCongress({ days: 4, sessions: null });
+const ADDRESS = '192.0.2.10';
+/** The caps of an ask, with a device's cap as given and the others out of the way. */
+const capOf = (perDevice: number): AskLimits => ({
+  perDevice,
+  perAddressPerMinute: 10_000,
+  perBoard: 10_000,
+});
 const open = (location: StoreLocation) =>
   openCongressStore(location, new CongressCalendar('2016-09-12', 4), seed);
 
@@ -19,7 +26,7 @@ describe(`the store on ${engineUnderTest}, shared by several nodes`, () => {
   let talkId: number;
 
   const ask = async (node: CongressStore, guid: string, text: string) => {
-    const asked = await node.askQuestion(talkId, guid, text, 20);
+    const asked = await node.askQuestion(talkId, guid, text, capOf(20), ADDRESS);
     assert.notEqual(asked, 'too-many');
     return asked as LiveQuestionRecord;
   };
@@ -85,15 +92,54 @@ describe(`the store on ${engineUnderTest}, shared by several nodes`, () => {
   it("holds the cap on one device's questions on a board when its questions reach two nodes at once", async () => {
     const guid = randomUUID();
     const outcomes = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => nodes[i % 2]!.askQuestion(talkId, guid, `Question ${i}?`, 3)),
+      Array.from({ length: 12 }, (_, i) =>
+        nodes[i % 2]!.askQuestion(talkId, guid, `Question ${i}?`, capOf(3), ADDRESS),
+      ),
     );
     assert.equal(outcomes.filter((outcome) => outcome !== 'too-many').length, 3);
     const mine = (await nodes[1]!.liveQuestions(talkId)).filter((question) => question.guid === guid);
     assert.equal(mine.length, 3);
     // Deleting one frees its place for the next.
     assert.equal(await nodes[0]!.removeQuestion(mine[0]!.live_question_id, guid), 'ok');
-    assert.notEqual(await nodes[1]!.askQuestion(talkId, guid, 'One more?', 3), 'too-many');
-    assert.equal(await nodes[0]!.askQuestion(talkId, guid, 'And another?', 3), 'too-many');
+    assert.notEqual(await nodes[1]!.askQuestion(talkId, guid, 'One more?', capOf(3), ADDRESS), 'too-many');
+    assert.equal(await nodes[0]!.askQuestion(talkId, guid, 'And another?', capOf(3), ADDRESS), 'too-many');
+  });
+
+  it('holds the caps on an address and on a board when asks from fresh GUIDs reach two nodes at once', async () => {
+    const programme = await nodes[0]!.programme();
+    const board = programme.find((session) => session.session_id !== talkId)!.session_id;
+    const already = (await nodes[0]!.liveQuestions(board)).length;
+    const limits: AskLimits = { perDevice: 20, perAddressPerMinute: 7, perBoard: already + 10 };
+    const askFrom = (address: string, count: number) =>
+      Promise.all(
+        Array.from({ length: count }, (_, i) =>
+          nodes[i % 2]!.askQuestion(board, randomUUID(), `From ${address}, ${i}?`, limits, address),
+        ),
+      );
+    const flood = await askFrom('198.51.100.7', 20);
+    assert.equal(flood.filter((outcome) => typeof outcome === 'object').length, 7, 'one address: 7 a minute');
+    assert.ok(flood.every((outcome) => typeof outcome === 'object' || outcome === 'address-busy'));
+    const others = await askFrom('203.0.113.5', 6);
+    assert.equal(
+      others.filter((outcome) => typeof outcome === 'object').length,
+      3,
+      'the board holds 10 more',
+    );
+    assert.ok(others.every((outcome) => typeof outcome === 'object' || outcome === 'board-full'));
+    assert.equal((await nodes[1]!.liveQuestions(board)).length, already + 10);
+  });
+
+  it('counts an address’s questions on a board over the last minute only', async (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const limits: AskLimits = { perDevice: 20, perAddressPerMinute: 2, perBoard: 10_000 };
+    const ask = () => nodes[0]!.askQuestion(talkId, randomUUID(), 'Again?', limits, '198.51.100.99');
+    assert.equal(typeof (await ask()), 'object');
+    t.mock.timers.tick(30_000);
+    assert.equal(typeof (await ask()), 'object');
+    assert.equal(await ask(), 'address-busy');
+    t.mock.timers.tick(30_001);
+    assert.equal(typeof (await ask()), 'object', 'the first question has left the minute');
+    assert.equal(await ask(), 'address-busy', 'the second is still in it');
   });
 
   it('answers likes and deletes of questions that another node deleted, and deletes only for the asker', async () => {

@@ -20,19 +20,34 @@ export const BODY_LIMIT = MAX_ANSWER_LENGTH * 4 * 3 + 16 * 1024;
 
 export const UNKNOWN_DEVICE = 'This device is not known to the congress server. Please restart the app.';
 export const UNKNOWN_ADDRESS = 'The congress server does not know this address.';
+export const CONTROL_CHARACTER_IN_ANSWER =
+  'An answer contains an invisible control character, as pasted text sometimes does. Please type it again.';
 
 export const GUID_PATTERN = '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$';
 const GUID_FORM = new RegExp(GUID_PATTERN);
 export const isGuid = (text: unknown): text is string => typeof text === 'string' && GUID_FORM.test(text);
+
+/**
+ * Control characters other than the tab and the line breaks (LF, CR, VT, FF, NEL): nobody types them, pasted
+ * text can carry them, PostgreSQL cannot store NUL, and the board would show the others as nothing or noise.
+ */
+const CONTROL_CHARACTER = '[\\u0000-\\u0008\\u000E-\\u001F\\u007F-\\u0084\\u0086-\\u009F]';
+const noControlCharacter = { not: { pattern: CONTROL_CHARACTER } };
 
 /** The JSON schemas that the routes share; Fastify checks every request against its route's schemas. */
 export const schemas = {
   guid: { type: 'string', pattern: GUID_PATTERN },
   /** The demo keeps its identifiers as whole numbers; other back offices may use any text. */
   id: { type: 'string', pattern: '^[0-9]{1,15}$' },
-  text: { type: 'string' },
+  /** A text field of a form; a control character in it is refused with the keyword `not`. */
+  text: { type: 'string', ...noControlCharacter },
   /** Text with at least one visible character: blanks and invisible format characters alone do not count. */
-  visibleText: (maxLength: number) => ({ type: 'string', pattern: '[^\\s\\p{Cf}\\p{Z}]', maxLength }),
+  visibleText: (maxLength: number) => ({
+    type: 'string',
+    pattern: '[^\\s\\p{Cf}\\p{Z}]',
+    maxLength,
+    ...noControlCharacter,
+  }),
 } as const;
 
 /** Form fields are text; a repeated key arrives as a list, which no route takes. */
@@ -76,12 +91,16 @@ export function validationMessage(request: FastifyRequest, failures: ValidationF
   return text ?? 'The request could not be read by the congress server.';
 }
 
-/** Limits on writes, per device and per network address, within a sliding minute. */
+/** Limits on writes, per device and per network address, within a sliding minute, and on a board's questions. */
 export interface WriteLimits {
   perDevicePerMinute: number;
   perAddressPerMinute: number;
   /** The most questions one device may have on one board. */
   questionsPerDeviceAndBoard: number;
+  /** The most questions one network address may put on one board in a minute, whatever GUIDs they carry. */
+  questionsPerAddressAndBoardPerMinute: number;
+  /** The most questions one board holds. */
+  questionsPerBoard: number;
 }
 
 export const TOO_MANY_WRITES = 'Too many changes in a short time. Please wait a minute and try again.';

@@ -1,7 +1,7 @@
 import { FastifyPluginAsync } from 'fastify';
 import { QuestionSet } from '../../storage/congress-store.js';
 import { WriteRouteOptions } from './agenda.js';
-import { Form, MAX_ANSWER_LENGTH, Refusal, schemas } from './common.js';
+import { CONTROL_CHARACTER_IN_ANSWER, Form, MAX_ANSWER_LENGTH, Refusal, schemas } from './common.js';
 
 export interface EvaluationRouteOptions extends WriteRouteOptions {
   /** Today as YYYY-MM-DD; a day before it or on it may be evaluated. */
@@ -17,7 +17,9 @@ const sessionParams = {
 } as const;
 /** Every answer is text, one key `ctrl<question_id>` per question; what each must hold depends on its set. */
 const answerFields = { '^ctrl[0-9]+$': schemas.text };
-const answerMessages = { ctrl: 'Each answer must be a single text.' };
+const answerMessages = {
+  ctrl: { not: CONTROL_CHARACTER_IN_ANSWER, '*': 'Each answer must be a single text.' },
+};
 
 /** Reads the answers of an evaluation form against its question set. */
 function answersOf(form: Form, questions: QuestionSet['questions']) {

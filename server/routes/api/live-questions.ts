@@ -1,10 +1,11 @@
 import { FastifyPluginAsync } from 'fastify';
 import { createHmac, randomBytes } from 'node:crypto';
+import { AskLimits } from '../../storage/congress-store.js';
 import { WriteRouteOptions } from './agenda.js';
 import { Form, MAX_QUESTION_LENGTH, Refusal, isGuid, schemas } from './common.js';
 
 export interface LiveQuestionRouteOptions extends WriteRouteOptions {
-  questionsPerDeviceAndBoard: number;
+  askLimits: AskLimits;
   /** Keys the stand-ins of other devices' GUIDs; random per start unless the deployment sets one. */
   standInKey?: string;
 }
@@ -14,6 +15,7 @@ const QUESTION_MESSAGES = {
     pattern: 'Please enter a question before submitting.',
     required: 'Please enter a question before submitting.',
     maxLength: `Your question is too long: please keep it under ${MAX_QUESTION_LENGTH} characters.`,
+    not: 'Your question contains an invisible control character, as pasted text sometimes does. Please type it again.',
     '*': 'Please enter a question before submitting.',
   },
 };
@@ -68,7 +70,11 @@ export const liveQuestionRoutes: FastifyPluginAsync<LiveQuestionRouteOptions> = 
   app.get<{ Params: { id: string }; Querystring: { guid?: string } }>(
     '/live-question/:id',
     {
-      schema: { params: questionParams, querystring: { type: 'object', properties: { guid: schemas.text } } },
+      // The reader's GUID is only compared, never kept: whatever it holds, the board is read.
+      schema: {
+        params: questionParams,
+        querystring: { type: 'object', properties: { guid: { type: 'string' } } },
+      },
     },
     async function getLiveQuestions(request) {
       const sessionId = await sessionOf(request.params.id);
@@ -103,11 +109,24 @@ export const liveQuestionRoutes: FastifyPluginAsync<LiveQuestionRouteOptions> = 
     async function askQuestion(request) {
       const sessionId = await sessionOf(request.params.id);
       const { question, guid } = request.body as { question: string; guid: string };
-      const asked = await store.askQuestion(sessionId, guid, question, options.questionsPerDeviceAndBoard);
+      const { askLimits } = options;
+      const asked = await store.askQuestion(sessionId, guid, question, askLimits, request.ip);
       if (asked === 'too-many') {
         throw new Refusal(
           403,
-          `You have asked ${options.questionsPerDeviceAndBoard} questions in this session already. Please delete one before asking another.`,
+          `You have asked ${askLimits.perDevice} questions in this session already. Please delete one before asking another.`,
+        );
+      }
+      if (asked === 'address-busy') {
+        throw new Refusal(
+          429,
+          'Very many questions have just come from your network in this session. Please wait a minute and ask again.',
+        );
+      }
+      if (asked === 'board-full') {
+        throw new Refusal(
+          403,
+          `This session's board is full: it holds ${askLimits.perBoard} questions. Please ask yours in the room.`,
         );
       }
       return asked;
