@@ -31,6 +31,11 @@ export interface ServerSettings {
   writesPerAddress: number;
   questionsPerBoard: number;
   maxConnections: number;
+  /**
+   * The most connections one client address may hold on each port, below `maxConnections`; 0 behind a proxy,
+   * where every connection comes from the proxy and the cap per client is the proxy's.
+   */
+  maxConnectionsPerAddress: number;
   /** Behind a TLS proxy: the client's address is taken from X-Forwarded-For. */
   trustProxy: boolean;
   /** Keys the live board's stand-ins for other devices; set it when several servers share one database. */
@@ -61,6 +66,8 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     throw new Error('ZENT_DATABASE_URL must be a postgres:// address.');
   }
   const appPort = intOf(env['ZENT_APP_PORT'], 8100);
+  const maxConnections = intOf(env['ZENT_MAX_CONNECTIONS'], 1_000);
+  const trustProxy = env['ZENT_TRUST_PROXY'] === '1';
   return {
     host,
     appPort,
@@ -83,14 +90,28 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     writesPerDevice: intOf(env['ZENT_WRITES_PER_DEVICE'], 60),
     writesPerAddress: intOf(env['ZENT_WRITES_PER_ADDRESS'], 3_000),
     questionsPerBoard: intOf(env['ZENT_QUESTIONS_PER_BOARD'], 20),
-    maxConnections: intOf(env['ZENT_MAX_CONNECTIONS'], 1_000),
-    trustProxy: env['ZENT_TRUST_PROXY'] === '1',
+    maxConnections,
+    maxConnectionsPerAddress: trustProxy
+      ? 0
+      : perAddressCapOf(env['ZENT_MAX_CONNECTIONS_PER_ADDRESS'], maxConnections),
+    trustProxy,
     standInKey: env['ZENT_STAND_IN_KEY'] || undefined,
     appUrl: appUrlOf(env['ZENT_APP_URL'] || defaultAppUrl(host, appPort)),
     androidCertFingerprints: fingerprintsOf(env['ZENT_ANDROID_CERT_SHA256'] ?? ''),
     appleTeamId: teamIdOf(env['ZENT_APPLE_TEAM_ID'] ?? ''),
     quiet: env['ZENT_QUIET'] === '1',
   };
+}
+
+/** Half the connections by default; a cap of all of them or more would let one address shut out the rest. */
+function perAddressCapOf(text: string | undefined, maxConnections: number): number {
+  const cap = intOf(text, Math.floor(maxConnections / 2));
+  if (cap < 1 || cap >= maxConnections) {
+    throw new Error(
+      `ZENT_MAX_CONNECTIONS_PER_ADDRESS takes a number from 1 to ${maxConnections - 1} (below ZENT_MAX_CONNECTIONS), not "${text}".`,
+    );
+  }
+  return cap;
 }
 
 /** The database as it may be shown in a log: a PostgreSQL address without its password. */

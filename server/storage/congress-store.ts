@@ -79,5 +79,7 @@ export interface CongressStore {
   evaluateSession(guid: string, sessionId: number, answers: Record<string, string>): Promise<EvaluateOutcome>;
 
   counts(): Promise<StoreCounts>;
+  /** Resolves when the database answers a query, for the readiness address. */
+  ready(): Promise<void>;
   close(): Promise<void>;
 }
