@@ -40,15 +40,12 @@ const RECHECK_MS = 1_000;
 export class DatabaseHealth {
   private outage: { since: number; refused: number } | null = null;
   private recheck: NodeJS.Timeout | undefined;
+  private asking: Promise<boolean> | undefined;
 
   constructor(
     private readonly ask: () => Promise<void>,
     private readonly log: FastifyBaseLogger,
   ) {}
-
-  get down(): boolean {
-    return this.outage !== null;
-  }
 
   /** Notes a request refused because the database could not be reached. */
   refused(failure: Error): void {
@@ -64,8 +61,13 @@ export class DatabaseHealth {
     this.recheck = setInterval(() => void this.check(), RECHECK_MS).unref();
   }
 
-  /** Asks the database; true when it answers. */
-  async check(): Promise<boolean> {
+  /** Asks the database; true when it answers. Asks once at a time, however many callers ask. */
+  check(): Promise<boolean> {
+    this.asking ??= this.askOnce().finally(() => (this.asking = undefined));
+    return this.asking;
+  }
+
+  private async askOnce(): Promise<boolean> {
     try {
       await this.ask();
     } catch (failure) {
