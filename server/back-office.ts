@@ -4,6 +4,7 @@ import { CongressCalendar } from './data/calendar.js';
 import { demoCongress, emptyCongressSeed } from './data/demo-congress.js';
 import { buildApi } from './routes/api.js';
 import { addAppLinkFiles } from './routes/app-links.js';
+import { capConnectionsPerAddress } from './routes/hardening.js';
 import { addPosterPages } from './routes/posters.js';
 import { buildAdminSite, buildAppSite, buildPublicSite } from './routes/sites.js';
 import { ServerSettings } from './settings.js';
@@ -71,7 +72,10 @@ export async function startBackOffice(settings: ServerSettings): Promise<Running
           perAddressPerMinute: settings.writesPerAddress,
           questionsPerDeviceAndBoard: settings.questionsPerBoard,
         },
-        connectionLimits: { maxConnections: settings.maxConnections },
+        connectionLimits: {
+          maxConnections: settings.maxConnections,
+          maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+        },
         trustProxy: settings.trustProxy,
         standInKey: settings.standInKey,
       }),
@@ -94,6 +98,7 @@ export async function startBackOffice(settings: ServerSettings): Promise<Running
   try {
     for (const [build, port] of plan) {
       const server = await build;
+      capConnectionsPerAddress(server.server, settings.maxConnectionsPerAddress);
       await server.listen({ host: settings.host, port });
       servers.push(server);
     }

@@ -33,6 +33,11 @@ export interface ServerSettings {
   writesPerAddress: number;
   questionsPerBoard: number;
   maxConnections: number;
+  /**
+   * The most connections one client address may hold on each port, below `maxConnections`; 0 behind a proxy,
+   * where every connection comes from the proxy and the cap per client is the proxy's.
+   */
+  maxConnectionsPerAddress: number;
   /** Behind a TLS proxy: the client's address is taken from X-Forwarded-For. */
   trustProxy: boolean;
   /** Keys the live board's stand-ins for other devices; set it when several servers share one database. */
@@ -68,6 +73,8 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
   if (congress !== 'demo' && congress !== 'empty') {
     throw new Error(`ZENT_CONGRESS is "demo" or "empty", not "${congress}".`);
   }
+  const maxConnections = intOf(env['ZENT_MAX_CONNECTIONS'], 1_000);
+  const trustProxy = env['ZENT_TRUST_PROXY'] === '1';
   return {
     host,
     appPort,
@@ -91,8 +98,11 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     writesPerDevice: limits.perDevicePerMinute,
     writesPerAddress: limits.perAddressPerMinute,
     questionsPerBoard: limits.questionsPerDeviceAndBoard,
-    maxConnections: intOf(env['ZENT_MAX_CONNECTIONS'], 1_000),
-    trustProxy: env['ZENT_TRUST_PROXY'] === '1',
+    maxConnections,
+    maxConnectionsPerAddress: trustProxy
+      ? 0
+      : perAddressCapOf(env['ZENT_MAX_CONNECTIONS_PER_ADDRESS'], maxConnections),
+    trustProxy,
     standInKey: env['ZENT_STAND_IN_KEY'] || undefined,
     appUrl: appUrlOf(env['ZENT_APP_URL'] || defaultAppUrl(host, appPort)),
     androidCertFingerprints: fingerprintsOf(env['ZENT_ANDROID_CERT_SHA256'] ?? ''),
@@ -114,6 +124,17 @@ export function writeLimitsFromEnvironment(env: NodeJS.ProcessEnv = process.env)
     questionsPerAddressAndBoardPerMinute: intOf(env['ZENT_BOARD_QUESTIONS_PER_ADDRESS'], 150),
     questionsPerBoard: intOf(env['ZENT_BOARD_QUESTIONS_TOTAL'], 1_000),
   };
+}
+
+/** Half the connections by default; a cap of all of them or more would let one address shut out the rest. */
+function perAddressCapOf(text: string | undefined, maxConnections: number): number {
+  const cap = intOf(text, Math.floor(maxConnections / 2));
+  if (cap < 1 || cap >= maxConnections) {
+    throw new Error(
+      `ZENT_MAX_CONNECTIONS_PER_ADDRESS takes a number from 1 to ${maxConnections - 1} (below ZENT_MAX_CONNECTIONS), not "${text}".`,
+    );
+  }
+  return cap;
 }
 
 /** The database as it may be shown in a log: a PostgreSQL address without its password. */

@@ -1,5 +1,7 @@
 import helmet from 'helmet';
-import { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { FastifyHttpOptions, FastifyInstance } from 'fastify';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 
 /** How long a client may take, and how many may be connected at once, on every port of the back office. */
 export interface ConnectionLimits {
@@ -10,6 +12,11 @@ export interface ConnectionLimits {
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /**
+   * The most connections one client address (an IPv6 client: its /64) may hold at once, below
+   * `maxConnections` so that one address never takes every slot; 0: no cap (behind a proxy, which holds it).
+   */
+  maxConnectionsPerAddress: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -18,14 +25,46 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1_000,
+  maxConnectionsPerAddress: 500,
 };
 
+/**
+ * How often Node looks for requests past their header or request time-out. Its default, 30 s, lets a 10 s
+ * time-out fire at up to 40 s; a connection past its time-out holds a slot until this check runs.
+ */
+const TIME_OUT_CHECK_MS = 250;
+
+/** What Node adds to the keep-alive time-out it announces before it closes the connection. */
+const KEEP_ALIVE_BUFFER_MS = 1_000;
+
+/** How long a connection over its address's cap may take to send its request, which is answered 503. */
+const OVER_CAP_GRACE_MS = 1_000;
+/** How many connections over its cap an address may have waiting for that answer; more are closed at once. */
+const OVER_CAP_WAITING = 16;
+export const OVER_CAP_RETRY_AFTER_S = 5;
+export const TOO_MANY_CONNECTIONS =
+  'Too many connections from your network at once. Please try again in a few seconds.';
+
+/** A request that the server cannot take now, answered 503 with `Retry-After`. */
+export class Unavailable extends Error {
+  readonly statusCode = 503;
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(message);
+  }
+}
+
 /** Fastify's options for a server with these limits. */
-export function serverOptions(limits: ConnectionLimits): FastifyServerOptions {
+export function serverOptions(limits: ConnectionLimits): FastifyHttpOptions<Server> {
   return {
     connectionTimeout: limits.idleTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // Node closes a kept-alive connection a second after the time it announces to the client (so that the
+    // client never reuses one being closed): it announces a second less, and closes at the setting.
+    keepAliveTimeout: Math.max(1, limits.keepAliveTimeoutMs - KEEP_ALIVE_BUFFER_MS),
+    http: { connectionsCheckingInterval: TIME_OUT_CHECK_MS },
     // Identifiers and GUIDs are short; a longer segment is refused with the API's own message.
     routerOptions: { maxParamLength: 200 },
   };
@@ -35,6 +74,75 @@ export function serverOptions(limits: ConnectionLimits): FastifyServerOptions {
 export function limitConnections(app: FastifyInstance, limits: ConnectionLimits): void {
   app.server.headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
   app.server.maxConnections = limits.maxConnections;
+  capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
+  // A connection over its address's cap that sent its request in time gets a readable refusal.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!overCap.has(request.raw.socket)) return;
+    reply.header('Connection', 'close').header('Retry-After', String(OVER_CAP_RETRY_AFTER_S));
+    throw new Unavailable(TOO_MANY_CONNECTIONS, OVER_CAP_RETRY_AFTER_S);
+  });
+}
+
+interface AddressCap {
+  cap: number;
+  open: Map<string, number>;
+}
+const addressCaps = new WeakMap<Server, AddressCap>();
+const overCap = new WeakSet<Socket>();
+
+/**
+ * Sets the most connections one address may hold on `server` (0: no cap); setting it again replaces it.
+ * A connection over the cap has a second to send its request, which is answered 503; one that is slower, or
+ * more than a few at once, is closed unanswered, so that a client that trickles its headers holds no more
+ * than its cap of the server's connections.
+ */
+export function capConnectionsPerAddress(server: Server, cap: number): void {
+  const known = addressCaps.get(server);
+  if (known) {
+    known.cap = cap;
+    return;
+  }
+  const state: AddressCap = { cap, open: new Map() };
+  addressCaps.set(server, state);
+  server.on('connection', (socket: Socket) => {
+    if (state.cap <= 0) return;
+    if (socket.remoteAddress === undefined) return void socket.destroy();
+    const key = addressKey(socket.remoteAddress);
+    const open = (state.open.get(key) ?? 0) + 1;
+    state.open.set(key, open);
+    socket.once('close', () => {
+      const left = (state.open.get(key) ?? 1) - 1;
+      if (left > 0) state.open.set(key, left);
+      else state.open.delete(key);
+    });
+    if (open <= state.cap) return;
+    if (open > state.cap + OVER_CAP_WAITING) return void socket.destroy();
+    overCap.add(socket);
+    const deadline = setTimeout(() => {
+      // An answer under way is let finish.
+      if (socket.bytesWritten === 0) socket.destroy();
+    }, OVER_CAP_GRACE_MS);
+    socket.once('close', () => clearTimeout(deadline));
+  });
+}
+
+/**
+ * The key an address is counted under: an IPv4 address (also when mapped into IPv6) as it is, an IPv6
+ * address by its /64, the block a single subscriber is usually given.
+ */
+export function addressKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1]!;
+  if (!address.includes(':')) return address;
+  const [head = '', tail] = address.split('%')[0]!.split('::');
+  const groups = (text: string) => (text === '' ? [] : text.split(':'));
+  const front = groups(head);
+  const back = tail === undefined ? [] : groups(tail);
+  const all = [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back];
+  return `${all
+    .slice(0, 4)
+    .map((group) => Number.parseInt(group, 16).toString(16))
+    .join(':')}::/64`;
 }
 
 /**

@@ -159,5 +159,7 @@ export interface CongressStore {
   recordAudit(entry: Omit<AuditEntry, 'at'>): Promise<void>;
   /** The latest entries first. */
   auditLog(limit?: number): Promise<AuditEntry[]>;
+  /** Resolves when the database answers a query, for the readiness address. */
+  ready(): Promise<void>;
   close(): Promise<void>;
 }

@@ -99,9 +99,11 @@ function connect(location: StoreLocation): Db {
     });
   }
   const pool = new pg.Pool({ connectionString: location.url, max: location.poolSize ?? 10 });
-  // An idle connection that the server drops (a restart, a fail-over) must not take the node down; the
-  // pool opens a new one for the next query.
-  pool.on('error', (failure) => console.error(`A PostgreSQL connection was lost: ${failure.message}`));
+  // A connection that the server drops (a restart, a fail-over, an outage) must not take the node down, idle
+  // in the pool or held between two statements: its next query fails, and the pool opens a new one for the
+  // one after. Not logged here: an outage is logged once, by the API, when a request meets it.
+  pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   return new Kysely<CongressTables>({ dialect: new PostgresDialect({ pool }) });
 }
 
@@ -606,6 +608,10 @@ export class SqlCongressStore implements CongressStore {
       congressEvaluations: await count('congress_evaluations'),
       sessionEvaluations: await count('session_evaluations'),
     };
+  }
+
+  async ready(): Promise<void> {
+    await sql`select 1`.execute(this.db);
   }
 
   async close(): Promise<void> {

@@ -14,6 +14,10 @@ export interface TemporaryPostgres {
   stop(): Promise<void>;
   /** Kills the server without a checkpoint, as a power cut would to the process, then starts it again. */
   crashAndRestart(): Promise<void>;
+  /** Stops the server as an operator does (a fast shutdown), keeping its data for `restart`. */
+  halt(): Promise<void>;
+  /** Starts a halted server again, on the same port. */
+  restart(): Promise<void>;
 }
 
 const SUPERUSER = 'zent';
@@ -121,6 +125,8 @@ export async function startTemporaryPostgres(
         await stopWith('immediate');
         await start();
       },
+      halt: () => stopWith('fast'),
+      restart: start,
     };
   } catch (failure) {
     removeFolder();

@@ -20,7 +20,14 @@ export const catalogueRoutes: FastifyPluginAsync<{ store: CongressStore }> = asy
   // version of the congress: it is serialised and compressed once for each.
   let programmeAnswer: { version: number; answer: Promise<{ json: string; gzip: Buffer }> } | undefined;
   const programme = async () => {
-    const version = await store.congressVersion();
+    let version: number;
+    try {
+      version = await store.congressVersion();
+    } catch (failure) {
+      // The database is out of reach: the programme last answered is still the best one to give.
+      if (programmeAnswer) return programmeAnswer.answer;
+      throw failure;
+    }
     if (programmeAnswer?.version !== version) {
       const answer = store.programme().then(
         (sessions) => {
