@@ -1,9 +1,9 @@
 import { Page } from '@playwright/test';
-import { expect, noLoading, openMenuEntry, openProgramme, test } from './fixtures';
+import { expect, noLoading, openMenuEntry, openProgramme, talkRows, test } from './fixtures';
 
 async function openFirstSession(page: Page): Promise<string> {
   await openProgramme(page);
-  const row = page.locator('app-session-row').first();
+  const row = talkRows(page).first();
   const title = (await row.locator('.row-title').innerText()).trim();
   await row.click();
   await expect(page.locator('ion-title').getByText('Session Detail')).toBeVisible();

@@ -1,5 +1,5 @@
 import { Browser, Page, TestInfo } from '@playwright/test';
-import { expect, noLoading, openProgramme, test } from './fixtures';
+import { expect, noLoading, openProgramme, talkRows, test } from './fixtures';
 
 /** A second device: a fresh browser context with the same phone profile, so a GUID of its own. */
 async function secondDevice(browser: Browser, testInfo: TestInfo): Promise<Page> {
@@ -18,7 +18,7 @@ async function secondDevice(browser: Browser, testInfo: TestInfo): Promise<Page>
 
 async function openBoard(page: Page): Promise<void> {
   await openProgramme(page);
-  await page.locator('app-session-row').first().click();
+  await talkRows(page).first().click();
   await page.getByRole('button', { name: 'VIEW & ASK QUESTIONS' }).click();
   await expect(page.locator('ion-title').getByText('Live Questions')).toBeVisible();
   await noLoading(page);
@@ -216,7 +216,7 @@ test('a failed send keeps the dialog and the text, and shows the server message'
 
 test('a board that cannot be read shows the error panel, and Try Again loads it', async ({ page }) => {
   await openProgramme(page);
-  await page.locator('app-session-row').first().click();
+  await talkRows(page).first().click();
   await page.route('**/live-question/*', (route) => route.abort('internetdisconnected'));
   await page.getByRole('button', { name: 'VIEW & ASK QUESTIONS' }).click();
   await expect(page.getByText('There is a problem with the Internet connection.')).toBeVisible();

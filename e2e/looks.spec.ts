@@ -1,7 +1,7 @@
 // What a person sees of a screen's layout: the plans' size, the fields' edges, the about screen's icon and
 // title, the live board's card, and the search hint at large text.
 import { Locator, Page } from '@playwright/test';
-import { expect, noLoading, openMenuEntry, openProgramme, test } from './fixtures';
+import { expect, noLoading, openMenuEntry, openProgramme, talkRows, test } from './fixtures';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -112,7 +112,7 @@ test('every text field of the question dialog and of both evaluation forms shows
   await page.locator('app-evaluation-form').getByRole('button', { name: 'Back' }).click();
 
   await openMenuEntry(page, 'Program / Session');
-  await page.locator('app-program app-session-row').nth(1).click();
+  await talkRows(page, 'app-program').nth(1).click();
   await page.getByRole('button', { name: 'EVALUATE SESSION' }).click();
   await noLoading(page);
   const sessionForm = page.locator('app-session-evaluation-form ion-textarea');
@@ -165,7 +165,7 @@ test('on the live board the question reads strongest and the vote sits on the li
   page,
 }) => {
   await openProgramme(page);
-  await page.locator('app-session-row').first().click();
+  await talkRows(page).first().click();
   await page.getByRole('button', { name: 'VIEW & ASK QUESTIONS' }).click();
   const card = page.locator('app-live-question .question-card').first();
   await expect(card).toBeVisible();
@@ -221,7 +221,7 @@ const DETAIL_HEADERS: {
     name: 'a speaker',
     open: async (page) => {
       await openProgramme(page);
-      await page.locator('app-session-row').first().click();
+      await talkRows(page).first().click();
       await page.locator('app-session-detail app-person-row').first().click();
     },
     header: 'app-speaker-detail .speaker-header',
