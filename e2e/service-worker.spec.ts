@@ -5,9 +5,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildAppSite } from '../server/routes/sites';
-import { expect, test } from './fixtures';
+import { expect, openMenuEntry, test } from './fixtures';
 
-const BUILD = path.resolve('dist/zent-app/browser');
+// The build the back office of these tests serves (a run with moved addresses builds into a folder of its own).
+const BUILD = path.resolve(process.env['ZENT_APP_DIR'] ?? 'dist/zent-app/browser');
+// The back office the build talks to, wherever the run has moved it: the site's content policy lets it in.
+const FIRST_PORT = Number(process.env['ZENT_E2E_FIRST_PORT'] ?? 8100);
+const SOURCES = { api: `http://localhost:${FIRST_PORT + 1}`, frontend: `http://localhost:${FIRST_PORT + 2}` };
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -81,7 +85,7 @@ test('a new build replaces the files of the old one, also for an offline start',
   const site = path.join(work, 'site');
   fs.cpSync(BUILD, site, { recursive: true });
   const { oldMain, newMain } = nextRelease(BUILD, path.join(work, 'next'));
-  const server = await buildAppSite(site, false);
+  const server = await buildAppSite(site, false, SOURCES);
   const address = await server.listen({ host: 'localhost', port: 0 });
   // The worker tells each open page, once a new release is downloaded and recorded, that it is ready.
   await page.addInitScript(() => {
@@ -135,5 +139,58 @@ test('a new build replaces the files of the old one, also for an offline start',
   } finally {
     await server.close();
     fs.rmSync(work, { recursive: true, force: true });
+  }
+});
+
+test('after one online start the app starts offline with its own pictures, on screens never opened online', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const server = await buildAppSite(BUILD, false, SOURCES);
+  const address = await server.listen({ host: 'localhost', port: 0 });
+  try {
+    // One start online, on the programme only; the worker counts as installed once it holds every file.
+    await page.goto(address);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 40_000 })
+      .toBe(true);
+    await expect
+      .poll(() => cachedPaths(page), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(prefetchedFiles(BUILD)));
+
+    await context.setOffline(true);
+    await server.close();
+    await page.reload();
+    const drawn = (name: string) =>
+      expect
+        .poll(
+          () =>
+            page
+              .getByRole('img', { name, exact: true })
+              .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+          { message: name },
+        )
+        .toBe(true);
+    await page.getByRole('button', { name: 'Open menu' }).first().click();
+    // The menu's icon has no text of its own (the app's name beside it says it), so it is found by its place.
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-menu img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await page.locator('ion-menu').getByText('Venue', { exact: true }).click();
+    await expect(page.locator('ion-menu')).toBeHidden();
+    await drawn('Map of the venue');
+    await page.locator('app-venue ion-segment-button[value="floorplan"]').click();
+    await drawn('Floor plan of the convention centre');
+    await openMenuEntry(page, 'About');
+    await drawn('ZENT 2016 app icon');
+  } finally {
+    await context.setOffline(false);
+    await server.close();
   }
 });
