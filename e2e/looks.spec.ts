@@ -191,6 +191,33 @@ test('on the live board the question reads strongest and the vote sits on the li
     .toBeLessThanOrEqual(1);
 });
 
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`in the ${colorScheme} scheme the browser's bar continues the toolbar's colour`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
+    // By the time the programme shows, the start-up has styled the status bar (the browser's bar on the web).
+    await openProgramme(page);
+    const colours = await page.evaluate(() => {
+      const shown = (colour: string) => {
+        const probe = document.createElement('div');
+        probe.style.color = colour;
+        document.body.append(probe);
+        const computed = getComputedStyle(probe).color;
+        probe.remove();
+        return computed;
+      };
+      // The browser takes the first theme colour whose media query holds.
+      const theme = [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find(
+        (meta) => !meta.media || matchMedia(meta.media).matches,
+      );
+      const toolbar = document.querySelector('app-program ion-toolbar[color="primary"]')!;
+      const background = toolbar.shadowRoot!.querySelector('.toolbar-background')!;
+      return { bar: shown(theme?.content ?? ''), toolbar: getComputedStyle(background).backgroundColor };
+    });
+    expect(colours.bar).toBe(colours.toolbar);
+    if (colorScheme === 'light') expect(colours.bar).toBe('rgb(11, 92, 122)');
+  });
+}
+
 test('at 200% text the search hint still reads whole', async ({ page }) => {
   await openProgramme(page);
   const field = page.locator('app-program ion-searchbar input');
