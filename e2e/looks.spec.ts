@@ -127,10 +127,14 @@ test('every text field of the question dialog and of both evaluation forms shows
   expect(await edgeContrast(question)).toBeGreaterThanOrEqual(3);
 });
 
-test('the about screen shows a sharp icon and its title centred under it', async ({ page }) => {
+test('the about screen shows the app icon sharp, and its title centred under it', async ({ page }) => {
   await openProgramme(page);
+  const menuIcon = await page.locator('ion-menu img').first().getAttribute('src');
   await openMenuEntry(page, 'About');
   const icon = page.getByRole('img', { name: 'ZENT 2016 app icon' });
+  // The menu's icon is the picture's source; its sharper renderings are the choices of srcset.
+  expect(menuIcon).toBe('build/images/app-icon-menu.png');
+  await expect(icon).toHaveAttribute('src', menuIcon!);
   await expect
     .poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
