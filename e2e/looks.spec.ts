@@ -1,5 +1,6 @@
 // What a person sees of a screen's layout: the plans' size, the fields' edges, the about screen's icon and
-// title, the live board's card, and the search hint at large text.
+// title, the live board's card, the browser bar's colour, and the search hint, the bar titles and the segment
+// labels at large text.
 import { Locator, Page } from '@playwright/test';
 import { expect, noLoading, openMenuEntry, openProgramme, talkRows, test } from './fixtures';
 
@@ -240,6 +241,97 @@ test('at 200% text the search hint still reads whole', async ({ page }) => {
   await expect.poll(hint).toEqual({ text: 'Search', fits: true });
   await page.evaluate(() => (document.documentElement.style.fontSize = ''));
   await expect.poll(hint).toEqual({ text: 'Search sessions, speakers, rooms', fits: true });
+});
+
+/**
+ * Each matching element's text, its font size, and whether all of it can be seen: no box that clips it (up its
+ * ancestors, through the shadow roots and slots) cuts any of its lines, nor does the screen's edge. Inside a box
+ * that scrolls, reaching it by scrolling is enough.
+ */
+function textsShown(page: Page, selector: string) {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements.map((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const lines = [...range.getClientRects()].filter((line) => line.width > 0);
+      const inside = (
+        clip: { left: number; right: number; top: number; bottom: number },
+        x: boolean,
+        y: boolean,
+      ) =>
+        lines.every(
+          (line) =>
+            (!x || (line.left >= clip.left - 1 && line.right <= clip.right + 1)) &&
+            (!y || (line.top >= clip.top - 1 && line.bottom <= clip.bottom + 1)),
+        );
+      let whole = lines.length > 0;
+      let scrolled = false;
+      for (let node: Element | null = element; node && whole && !scrolled;) {
+        const style = getComputedStyle(node);
+        const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+        scrolled = [style.overflowX, style.overflowY].some(
+          (overflow) => overflow === 'auto' || overflow === 'scroll',
+        );
+        if (!scrolled)
+          whole = inside(node.getBoundingClientRect(), clips(style.overflowX), clips(style.overflowY));
+        node = node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+      }
+      if (!scrolled)
+        whole &&= inside({ left: 0, right: innerWidth, top: 0, bottom: innerHeight }, true, true);
+      return {
+        text: element.textContent!.trim(),
+        size: parseFloat(getComputedStyle(element).fontSize),
+        whole,
+      };
+    }),
+  );
+}
+
+async function setTextSize(page: Page, size: string): Promise<void> {
+  await page.evaluate((value) => (document.documentElement.style.fontSize = value), size);
+}
+
+test('at 200% text the bar titles and the segment labels grow with it and keep every word', async ({
+  page,
+}) => {
+  const screens: { name: string; open: () => Promise<void>; titles: string; labels?: string }[] = [
+    {
+      name: 'the programme',
+      open: () => openProgramme(page),
+      titles: 'app-program ion-title',
+      labels: 'app-program ion-segment-button ion-label',
+    },
+    {
+      name: 'the venue',
+      open: () => openMenuEntry(page, 'Venue'),
+      titles: 'app-venue ion-title',
+      labels: 'app-venue ion-segment-button ion-label',
+    },
+    {
+      name: 'the session evaluation form, the longest title',
+      open: async () => {
+        await openMenuEntry(page, 'Program / Session');
+        await page.locator('app-program .swiper-slide-active app-session-row').first().click();
+        await page.getByRole('button', { name: 'EVALUATE SESSION' }).click();
+        await noLoading(page);
+      },
+      titles: 'app-session-evaluation-form ion-title',
+    },
+  ];
+  for (const { name, open, titles, labels } of screens) {
+    await open();
+    const shown = async () => [
+      ...(await textsShown(page, titles)),
+      ...(labels ? await textsShown(page, labels) : []),
+    ];
+    await expect.poll(async () => (await shown()).every((text) => text.whole), `${name} at 100%`).toBe(true);
+    const normal = await shown();
+    await setTextSize(page, '200%');
+    await expect
+      .poll(shown, name)
+      .toEqual(normal.map((text) => ({ text: text.text, size: text.size * 2, whole: true })));
+    await setTextSize(page, '');
+  }
 });
 
 const DETAIL_HEADERS: {

@@ -43,7 +43,7 @@ const CLOSE_DELAY = 500;
             <ion-icon slot="icon-only" [icon]="closeIcon" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
-        <ion-title>ASK QUESTION</ion-title>
+        <ion-title><span class="title-text">ASK QUESTION</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content appKeyboardScroll class="ion-padding">
