@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
-import { expect, noLoading, openMenuEntry, openProgramme, test } from './fixtures';
+import { expect, noLoading, openMenuEntry, openProgramme, talkRows, test } from './fixtures';
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -80,7 +80,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await check('My Session');
 
       await openMenuEntry(page, 'Program / Session');
-      await page.locator('app-session-row').first().click();
+      await talkRows(page).first().click();
       await expect(page.locator('app-session-detail')).toBeVisible();
       await check('session detail');
       const person = page.locator('app-session-detail app-person-row').first();

@@ -1,9 +1,9 @@
 import { Page } from '@playwright/test';
-import { expect, noLoading, openMenuEntry, openProgramme, test } from './fixtures';
+import { expect, noLoading, openMenuEntry, openProgramme, talkRows, test } from './fixtures';
 
 async function openFirstSession(page: Page): Promise<string> {
   await openProgramme(page);
-  const row = page.locator('app-session-row').first();
+  const row = talkRows(page).first();
   const title = (await row.locator('.row-title').innerText()).trim();
   await row.click();
   await expect(page.locator('ion-title').getByText('Session Detail')).toBeVisible();
@@ -111,4 +111,39 @@ test('a speaker opens with its profile, and its header shows only once the scree
   expect(tracker).toContainEqual({ view: `Speaker Detail : ${name}` });
   await page.getByRole('button', { name: 'Back' }).last().click();
   await expect(page.locator('app-speaker-detail')).toHaveCount(0);
+});
+
+test('after Try Again, My Session shows its day buttons with a day selected from their first frame', async ({
+  page,
+}) => {
+  // Every frame in which My Session's day buttons are drawn: whether one of them is the selected one.
+  await page.addInitScript(() => {
+    const frames: boolean[] = [];
+    (window as unknown as { dayButtonFrames: boolean[] }).dayButtonFrames = frames;
+    const look = () => {
+      const buttons = [...document.querySelectorAll('app-my-session ion-segment-button')];
+      if (buttons.length > 0 && buttons.every((button) => button.classList.contains('hydrated')))
+        frames.push(buttons.some((button) => button.classList.contains('segment-button-checked')));
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  const frames = () =>
+    page.evaluate(() => (window as unknown as { dayButtonFrames: boolean[] }).dayButtonFrames);
+  await openProgramme(page);
+  await page.route('**/my-session/*', (route) => route.abort('internetdisconnected'));
+  await openMenuEntry(page, 'My Session');
+  await expect(page.getByText('There is a problem with the Internet connection.')).toBeVisible();
+  await noLoading(page);
+  expect(await frames()).toEqual([]);
+
+  await page.unroute('**/my-session/*');
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(page.getByText('Sessions you save will appear here.').first()).toBeVisible();
+  await noLoading(page);
+  await expect(page.locator('app-my-session ion-segment-button').first()).toHaveClass(
+    /segment-button-checked/,
+  );
+  expect((await frames()).length).toBeGreaterThan(0);
+  expect(await frames()).not.toContain(false);
 });

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { localDate } from '../server/data/calendar';
-import { expect, noLoading, openMenuEntry, openProgramme, test } from './fixtures';
+import { expect, noLoading, openMenuEntry, openProgramme, talkRows, test } from './fixtures';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const shown = (date: Date) =>
@@ -77,7 +77,7 @@ test('a refused day evaluation keeps the answers and shows the server message', 
 
 test('a session is evaluated once; reopening its form shows the thank-you panel', async ({ page }) => {
   await openProgramme(page);
-  await page.locator('app-session-row').nth(1).click();
+  await talkRows(page).nth(1).click();
   await page.getByRole('button', { name: 'EVALUATE SESSION' }).click();
   await noLoading(page);
   const suggestion = page
@@ -96,7 +96,7 @@ test('a session is evaluated once; reopening its form shows the thank-you panel'
 
 test('a session without a form shows its heading only', async ({ page }) => {
   await openProgramme(page);
-  await page.locator('app-session-row').first().click();
+  await talkRows(page).first().click();
   await page.getByRole('button', { name: 'EVALUATE SESSION' }).click();
   await noLoading(page);
   await expect(page.locator('.evaluation-heading')).toBeVisible();

@@ -1,4 +1,4 @@
-import { Page, expect, test as base } from '@playwright/test';
+import { Locator, Page, expect, test as base } from '@playwright/test';
 
 /** The analytics lines the web tracker writes to the console, parsed. */
 export type TrackerLine = { start?: string; view?: string; event?: string[] };
@@ -45,6 +45,15 @@ export { expect };
 export async function openProgramme(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect(page.locator('app-session-row').first()).toBeVisible({ timeout: 10_000 });
+}
+
+/**
+ * The programme's rows of talks, in its order. Each day opens with its all-day poster exhibition, which has no
+ * speakers, no questions and no form: a test that opens "a session" opens a talk.
+ */
+export function talkRows(page: Page, within?: string): Locator {
+  const rows = within ? page.locator(within).locator('app-session-row') : page.locator('app-session-row');
+  return rows.filter({ hasNotText: 'Poster Exhibition' });
 }
 
 export async function openMenuEntry(page: Page, title: string): Promise<void> {

@@ -18,7 +18,7 @@ import {
   star,
   starOutline,
 } from 'ionicons/icons';
-import { expect, noLoading, openMenuEntry, openProgramme, test } from './fixtures';
+import { expect, noLoading, openMenuEntry, openProgramme, talkRows, test } from './fixtures';
 
 /**
  * The visible icons on screen now, also inside Ionic's own shadow roots (the menu button, the search bar),
@@ -135,7 +135,7 @@ async function back(page: Page, screen: string): Promise<void> {
 
 test('the back arrow of a pushed screen draws the look’s own arrow', async ({ page }, testInfo) => {
   await openProgramme(page);
-  await page.locator('app-session-row').first().click();
+  await talkRows(page).first().click();
   const detail = page.locator('app-session-detail');
   await expect(detail.locator('ion-title').getByText('Session Detail')).toBeVisible();
   const arrowIcon = detail.locator('app-back-button ion-icon');
@@ -181,7 +181,7 @@ test('every icon of the programme, a session, its speaker, live board, dialog an
   await openProgramme(page);
   await expectIconsDrawn(page, 'programme');
 
-  await page.locator('app-session-row').first().click();
+  await talkRows(page).first().click();
   await expect(page.locator('app-session-detail ion-title').getByText('Session Detail')).toBeVisible();
   await expectIconsDrawn(page, 'session detail');
   await page.locator('app-session-detail app-person-row').first().click();
@@ -212,7 +212,7 @@ test('every icon of My Session, the programme opened from it and the evaluations
 }) => {
   const problems = consoleProblems(page);
   await openProgramme(page);
-  await page.locator('app-session-row').first().click();
+  await talkRows(page).first().click();
   await page.getByRole('button', { name: 'Add to My Session' }).click();
   await expect(page.getByRole('button', { name: 'Added to My Session' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();

@@ -1,5 +1,5 @@
 import { Browser, Page, TestInfo } from '@playwright/test';
-import { expect, noLoading, openProgramme, test } from './fixtures';
+import { expect, noLoading, openProgramme, talkRows, test } from './fixtures';
 
 /** A second device: a fresh browser context with the same phone profile, so a GUID of its own. */
 async function secondDevice(browser: Browser, testInfo: TestInfo): Promise<Page> {
@@ -18,7 +18,7 @@ async function secondDevice(browser: Browser, testInfo: TestInfo): Promise<Page>
 
 async function openBoard(page: Page): Promise<void> {
   await openProgramme(page);
-  await page.locator('app-session-row').first().click();
+  await talkRows(page).first().click();
   await page.getByRole('button', { name: 'VIEW & ASK QUESTIONS' }).click();
   await expect(page.locator('ion-title').getByText('Live Questions')).toBeVisible();
   await noLoading(page);
@@ -194,6 +194,53 @@ test('the dialog requires a question, keeps it on cancel, and reloads the board 
   await reload;
 });
 
+test('the dialog shows the length limit as it nears, refuses a longer question with the reason, and keeps Submit in view', async ({
+  page,
+}) => {
+  await openBoard(page);
+  await page.getByRole('button', { name: 'ASK QUESTION', exact: true }).click();
+  const dialog = page.locator('app-ask-question-modal');
+  const field = dialog.getByRole('textbox', { name: 'Question' }).first();
+  const submit = dialog.getByRole('button', { name: 'Submit Question' });
+  const counter = dialog.getByText(/ of 1000 characters$/);
+  const reason = dialog.getByText('Your question is too long: please shorten it to 1000 characters.');
+  const words = (length: number) =>
+    'Would the new guidelines change your first choice? '.repeat(50).slice(0, length);
+
+  await field.fill(words(899));
+  await expect(counter).toHaveCount(0);
+  await expect(submit).toBeEnabled();
+  await field.fill(words(950));
+  await expect(counter).toHaveText('950 of 1000 characters');
+  await expect(reason).toHaveCount(0);
+  await expect(submit).toBeEnabled();
+
+  // Pasted far past the limit: the field grows taller than the screen, and Submit and the reason stay in view
+  // wherever the dialog is scrolled.
+  await field.fill(words(2000));
+  await expect(counter).toHaveText('2000 of 1000 characters');
+  await expect(reason).toBeVisible();
+  await expect(submit).toBeDisabled();
+  const content = dialog.locator('ion-content');
+  for (const end of ['top', 'bottom'] as const) {
+    await content.evaluate((element, to) => {
+      const scroller = element as HTMLElement & {
+        scrollToTop(): Promise<void>;
+        scrollToBottom(): Promise<void>;
+      };
+      return to === 'top' ? scroller.scrollToTop() : scroller.scrollToBottom();
+    }, end);
+    await expect(submit, `scrolled to the ${end}`).toBeInViewport({ ratio: 1 });
+    await expect(reason, `scrolled to the ${end}`).toBeInViewport({ ratio: 1 });
+  }
+
+  await field.fill(words(1000));
+  await expect(counter).toHaveText('1000 of 1000 characters');
+  await expect(reason).toHaveCount(0);
+  await expect(submit).toBeEnabled();
+  await expect(submit).toBeInViewport({ ratio: 1 });
+});
+
 test('a failed send keeps the dialog and the text, and shows the server message', async ({ page }) => {
   await openBoard(page);
   await page.route('**/live-question/*/ask', (route) =>
@@ -216,7 +263,7 @@ test('a failed send keeps the dialog and the text, and shows the server message'
 
 test('a board that cannot be read shows the error panel, and Try Again loads it', async ({ page }) => {
   await openProgramme(page);
-  await page.locator('app-session-row').first().click();
+  await talkRows(page).first().click();
   await page.route('**/live-question/*', (route) => route.abort('internetdisconnected'));
   await page.getByRole('button', { name: 'VIEW & ASK QUESTIONS' }).click();
   await expect(page.getByText('There is a problem with the Internet connection.')).toBeVisible();

@@ -1,7 +1,8 @@
 // What a person sees of a screen's layout: the plans' size, the fields' edges, the about screen's icon and
-// title, the live board's card, and the search hint at large text.
+// title, the live board's card, the browser bar's colour, and the search hint, the bar titles and the segment
+// labels at large text.
 import { Locator, Page } from '@playwright/test';
-import { expect, noLoading, openMenuEntry, openProgramme, test } from './fixtures';
+import { expect, noLoading, openMenuEntry, openProgramme, talkRows, test } from './fixtures';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -112,7 +113,7 @@ test('every text field of the question dialog and of both evaluation forms shows
   await page.locator('app-evaluation-form').getByRole('button', { name: 'Back' }).click();
 
   await openMenuEntry(page, 'Program / Session');
-  await page.locator('app-program app-session-row').nth(1).click();
+  await talkRows(page, 'app-program').nth(1).click();
   await page.getByRole('button', { name: 'EVALUATE SESSION' }).click();
   await noLoading(page);
   const sessionForm = page.locator('app-session-evaluation-form ion-textarea');
@@ -127,10 +128,14 @@ test('every text field of the question dialog and of both evaluation forms shows
   expect(await edgeContrast(question)).toBeGreaterThanOrEqual(3);
 });
 
-test('the about screen shows a sharp icon and its title centred under it', async ({ page }) => {
+test('the about screen shows the app icon sharp, and its title centred under it', async ({ page }) => {
   await openProgramme(page);
+  const menuIcon = await page.locator('ion-menu img').first().getAttribute('src');
   await openMenuEntry(page, 'About');
   const icon = page.getByRole('img', { name: 'ZENT 2016 app icon' });
+  // The menu's icon is the picture's source; its sharper renderings are the choices of srcset.
+  expect(menuIcon).toBe('build/images/app-icon-menu.png');
+  await expect(icon).toHaveAttribute('src', menuIcon!);
   await expect
     .poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
@@ -165,7 +170,7 @@ test('on the live board the question reads strongest and the vote sits on the li
   page,
 }) => {
   await openProgramme(page);
-  await page.locator('app-session-row').first().click();
+  await talkRows(page).first().click();
   await page.getByRole('button', { name: 'VIEW & ASK QUESTIONS' }).click();
   const card = page.locator('app-live-question .question-card').first();
   await expect(card).toBeVisible();
@@ -191,6 +196,33 @@ test('on the live board the question reads strongest and the vote sits on the li
     .toBeLessThanOrEqual(1);
 });
 
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`in the ${colorScheme} scheme the browser's bar continues the toolbar's colour`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
+    // By the time the programme shows, the start-up has styled the status bar (the browser's bar on the web).
+    await openProgramme(page);
+    const colours = await page.evaluate(() => {
+      const shown = (colour: string) => {
+        const probe = document.createElement('div');
+        probe.style.color = colour;
+        document.body.append(probe);
+        const computed = getComputedStyle(probe).color;
+        probe.remove();
+        return computed;
+      };
+      // The browser takes the first theme colour whose media query holds.
+      const theme = [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find(
+        (meta) => !meta.media || matchMedia(meta.media).matches,
+      );
+      const toolbar = document.querySelector('app-program ion-toolbar[color="primary"]')!;
+      const background = toolbar.shadowRoot!.querySelector('.toolbar-background')!;
+      return { bar: shown(theme?.content ?? ''), toolbar: getComputedStyle(background).backgroundColor };
+    });
+    expect(colours.bar).toBe(colours.toolbar);
+    if (colorScheme === 'light') expect(colours.bar).toBe('rgb(11, 92, 122)');
+  });
+}
+
 test('at 200% text the search hint still reads whole', async ({ page }) => {
   await openProgramme(page);
   const field = page.locator('app-program ion-searchbar input');
@@ -211,6 +243,97 @@ test('at 200% text the search hint still reads whole', async ({ page }) => {
   await expect.poll(hint).toEqual({ text: 'Search sessions, speakers, rooms', fits: true });
 });
 
+/**
+ * Each matching element's text, its font size, and whether all of it can be seen: no box that clips it (up its
+ * ancestors, through the shadow roots and slots) cuts any of its lines, nor does the screen's edge. Inside a box
+ * that scrolls, reaching it by scrolling is enough.
+ */
+function textsShown(page: Page, selector: string) {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements.map((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const lines = [...range.getClientRects()].filter((line) => line.width > 0);
+      const inside = (
+        clip: { left: number; right: number; top: number; bottom: number },
+        x: boolean,
+        y: boolean,
+      ) =>
+        lines.every(
+          (line) =>
+            (!x || (line.left >= clip.left - 1 && line.right <= clip.right + 1)) &&
+            (!y || (line.top >= clip.top - 1 && line.bottom <= clip.bottom + 1)),
+        );
+      let whole = lines.length > 0;
+      let scrolled = false;
+      for (let node: Element | null = element; node && whole && !scrolled;) {
+        const style = getComputedStyle(node);
+        const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+        scrolled = [style.overflowX, style.overflowY].some(
+          (overflow) => overflow === 'auto' || overflow === 'scroll',
+        );
+        if (!scrolled)
+          whole = inside(node.getBoundingClientRect(), clips(style.overflowX), clips(style.overflowY));
+        node = node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+      }
+      if (!scrolled)
+        whole &&= inside({ left: 0, right: innerWidth, top: 0, bottom: innerHeight }, true, true);
+      return {
+        text: element.textContent!.trim(),
+        size: parseFloat(getComputedStyle(element).fontSize),
+        whole,
+      };
+    }),
+  );
+}
+
+async function setTextSize(page: Page, size: string): Promise<void> {
+  await page.evaluate((value) => (document.documentElement.style.fontSize = value), size);
+}
+
+test('at 200% text the bar titles and the segment labels grow with it and keep every word', async ({
+  page,
+}) => {
+  const screens: { name: string; open: () => Promise<void>; titles: string; labels?: string }[] = [
+    {
+      name: 'the programme',
+      open: () => openProgramme(page),
+      titles: 'app-program ion-title',
+      labels: 'app-program ion-segment-button ion-label',
+    },
+    {
+      name: 'the venue',
+      open: () => openMenuEntry(page, 'Venue'),
+      titles: 'app-venue ion-title',
+      labels: 'app-venue ion-segment-button ion-label',
+    },
+    {
+      name: 'the session evaluation form, the longest title',
+      open: async () => {
+        await openMenuEntry(page, 'Program / Session');
+        await page.locator('app-program .swiper-slide-active app-session-row').first().click();
+        await page.getByRole('button', { name: 'EVALUATE SESSION' }).click();
+        await noLoading(page);
+      },
+      titles: 'app-session-evaluation-form ion-title',
+    },
+  ];
+  for (const { name, open, titles, labels } of screens) {
+    await open();
+    const shown = async () => [
+      ...(await textsShown(page, titles)),
+      ...(labels ? await textsShown(page, labels) : []),
+    ];
+    await expect.poll(async () => (await shown()).every((text) => text.whole), `${name} at 100%`).toBe(true);
+    const normal = await shown();
+    await setTextSize(page, '200%');
+    await expect
+      .poll(shown, name)
+      .toEqual(normal.map((text) => ({ text: text.text, size: text.size * 2, whole: true })));
+    await setTextSize(page, '');
+  }
+});
+
 const DETAIL_HEADERS: {
   name: string;
   open: (page: Page) => Promise<void>;
@@ -221,7 +344,7 @@ const DETAIL_HEADERS: {
     name: 'a speaker',
     open: async (page) => {
       await openProgramme(page);
-      await page.locator('app-session-row').first().click();
+      await talkRows(page).first().click();
       await page.locator('app-session-detail app-person-row').first().click();
     },
     header: 'app-speaker-detail .speaker-header',

@@ -1,6 +1,6 @@
 import { Page, Route } from '@playwright/test';
 import { arrowDown } from 'ionicons/icons';
-import { expect, noLoading, openMenuEntry, openProgramme, test } from './fixtures';
+import { expect, noLoading, openMenuEntry, openProgramme, talkRows, test } from './fixtures';
 import { API, apiPath } from './addresses';
 
 type Point = { x: number; y: number };
@@ -81,7 +81,7 @@ const SCREENS: { name: string; screen: string; open: (page: Page) => Promise<voi
     name: 'the live board',
     screen: 'app-live-question',
     open: async (page) => {
-      await page.locator('app-session-row').first().click();
+      await talkRows(page).first().click();
       await page.getByRole('button', { name: 'VIEW & ASK QUESTIONS' }).click();
       await expect(page.locator('app-live-question')).toBeVisible();
       // The pull starts once the board has slid in: the session behind it is hidden when the transition ends.
@@ -173,7 +173,7 @@ async function agendaOnTwoDays(page: Page): Promise<void> {
   for (const day of [0, 1]) {
     await page.locator('app-program ion-segment-button').nth(day).click();
     await noLoading(page);
-    await page.locator('app-program .swiper-slide-active app-session-row').first().click();
+    await talkRows(page, 'app-program .swiper-slide-active').first().click();
     await page.getByRole('button', { name: 'Add to My Session' }).click();
     await expect(page.getByRole('button', { name: 'Added to My Session' })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();

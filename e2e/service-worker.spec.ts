@@ -6,10 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildAppSite } from '../server/routes/sites';
 import { ADMIN, API } from './addresses';
-import { expect, test } from './fixtures';
+import { expect, openMenuEntry, test } from './fixtures';
 
-// The build under test: `npm test` makes one of its own and names it here.
-const BUILD = process.env['ZENT_APP_DIR'] ?? path.resolve('dist/zent-app/browser');
+// The build the back office of these tests serves (a run with moved addresses builds into a folder of its own).
+const BUILD = path.resolve(process.env['ZENT_APP_DIR'] ?? 'dist/zent-app/browser');
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -137,5 +137,58 @@ test('a new build replaces the files of the old one, also for an offline start',
   } finally {
     await server.close();
     fs.rmSync(work, { recursive: true, force: true });
+  }
+});
+
+test('after one online start the app starts offline with its own pictures, on screens never opened online', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const server = await buildAppSite(BUILD, false, { api: API, frontend: ADMIN });
+  const address = await server.listen({ host: 'localhost', port: 0 });
+  try {
+    // One start online, on the programme only; the worker counts as installed once it holds every file.
+    await page.goto(address);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 40_000 })
+      .toBe(true);
+    await expect
+      .poll(() => cachedPaths(page), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(prefetchedFiles(BUILD)));
+
+    await context.setOffline(true);
+    await server.close();
+    await page.reload();
+    const drawn = (name: string) =>
+      expect
+        .poll(
+          () =>
+            page
+              .getByRole('img', { name, exact: true })
+              .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+          { message: name },
+        )
+        .toBe(true);
+    await page.getByRole('button', { name: 'Open menu' }).first().click();
+    // The menu's icon has no text of its own (the app's name beside it says it), so it is found by its place.
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-menu img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await page.locator('ion-menu').getByText('Venue', { exact: true }).click();
+    await expect(page.locator('ion-menu')).toBeHidden();
+    await drawn('Map of the venue');
+    await page.locator('app-venue ion-segment-button[value="floorplan"]').click();
+    await drawn('Floor plan of the convention centre');
+    await openMenuEntry(page, 'About');
+    await drawn('ZENT 2016 app icon');
+  } finally {
+    await context.setOffline(false);
+    await server.close();
   }
 });

@@ -1,5 +1,5 @@
 import initSqlJs from 'sql.js';
-import { expect, openMenuEntry, openProgramme, test } from './fixtures';
+import { expect, openMenuEntry, openProgramme, talkRows, test } from './fixtures';
 import { API } from './addresses';
 
 const MENU = [
@@ -47,7 +47,7 @@ test('choosing an entry replaces the whole stack, also for the screen already sh
 
 test('the browser Back closes the menu first, then pops a pushed screen', async ({ page }) => {
   await openProgramme(page);
-  await page.locator('app-session-row').first().click();
+  await talkRows(page).first().click();
   await expect(page.locator('ion-title').getByText('Session Detail')).toBeVisible();
   await page.goBack();
   await expect(page.locator('app-session-detail')).toHaveCount(0);

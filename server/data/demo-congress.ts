@@ -400,6 +400,7 @@ function addLuncheon(builder: Builder, dayIndex: number, room: string, sponsor: 
 function regularProgramme(builder: Builder, days: number): void {
   const luncheonSponsors = ['Cardio Pharma', 'Nordlys Diagnostics', 'Meridian Biologics', 'Aurea Health', 'Solvent Medical'];
   for (let day = 0; day < days; day++) {
+    addPosterExhibition(builder, day);
     if (day === 0) {
       addSession(builder, {
         dayIndex: day,
@@ -428,13 +429,12 @@ function regularProgramme(builder: Builder, days: number): void {
       if (index === 2) addBreak(builder, day, '15:00', '15:30');
     });
     for (const room of ROOMS.slice(0, 3)) addTalk(builder, day, { start: '17:15', end: '18:15' }, room);
-    addPosterExhibition(builder, day);
   }
 }
 
 /**
- * The day's posters hang all day and night, so some session is under way at any hour of the congress. It
- * comes last in the day's answer so that the day's list still opens with its first talks.
+ * The day's posters hang all day and night, so some session is under way at any hour of the congress. Each day
+ * is seeded in time order, as the programme is answered in the order of its seeds: the posters open the day.
  */
 function addPosterExhibition(builder: Builder, dayIndex: number): void {
   const specialties = [0, 1, 2].map((k) => SPECIALTIES[(dayIndex * 3 + k) % SPECIALTIES.length]);

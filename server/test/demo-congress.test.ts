@@ -121,6 +121,18 @@ describe('the demo congress', () => {
     }
   });
 
+  it('answers each day in time order, the all-day posters first', () => {
+    // The app shows a day's time headings in the order their times first come in the answer.
+    const days = new Map<string, Session[]>();
+    for (const session of programme) days.set(session.date, [...(days.get(session.date) ?? []), session]);
+    assert.equal(days.size, 4);
+    for (const [date, sessions] of days) {
+      const starts = sessions.map((session) => session.start_time);
+      assert.deepEqual(starts, [...starts].sort(), `the sessions of ${date} are out of time order`);
+      assert.equal(sessions[0].name, 'Poster Exhibition', date);
+    }
+  });
+
   it('gives every session a description of its own', () => {
     const talks = programme.filter((session) => !session.is_coffee_break);
     const seen = new Map<string, string>();

@@ -6,21 +6,9 @@ import { StatusBarStyle } from './status-bar-style';
 @Injectable()
 export class CapacitorStatusBarStyle extends StatusBarStyle {
   async styleDefault(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) {
-      // A browser has no status bar of its own; the page's theme colour plays its part.
-      setThemeColor('#f8f8f8');
-      return;
-    }
+    // A browser has no status bar of its own: its bar takes the page's theme colours, which index.html sets
+    // to the toolbar's colour in each scheme, so nothing is written here.
+    if (!Capacitor.isNativePlatform()) return;
     await StatusBar.setStyle({ style: Style.Light });
   }
-}
-
-function setThemeColor(color: string): void {
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (!meta) {
-    meta = document.createElement('meta');
-    meta.name = 'theme-color';
-    document.head.appendChild(meta);
-  }
-  meta.content = color;
 }

@@ -16,7 +16,7 @@ import { TrackerService } from '../../services/tracker.service';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-menu-button aria-label="Open menu"></ion-menu-button></ion-buttons>
-        <ion-title>About</ion-title>
+        <ion-title><span class="title-text">About</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content appKeyboardScroll class="ion-padding">
@@ -25,6 +25,7 @@ import { TrackerService } from '../../services/tracker.service';
           class="about-icon"
           [src]="icon.src"
           [srcset]="icon.srcset"
+          sizes="192px"
           width="192"
           height="192"
           alt="ZENT 2016 app icon"
@@ -55,10 +56,16 @@ import { TrackerService } from '../../services/tracker.service';
   `,
 })
 export class AboutPage {
-  // Drawn at 1x, 2x and 3x so the 192-point picture stays sharp on every screen density.
+  // The menu's icon is the picture; the same drawing at 192, 384 and 576 pixels keeps the 192-point icon
+  // sharp on every screen density, and the browser picks the smallest that is sharp enough.
   protected readonly icon = {
-    src: 'build/images/icons/about-icon.png',
-    srcset: 'build/images/icons/about-icon@2x.png 2x, build/images/icons/about-icon@3x.png 3x',
+    src: AppConfig.APP_ICON,
+    srcset: [
+      `${AppConfig.APP_ICON} 96w`,
+      'build/images/icons/about-icon.png 192w',
+      'build/images/icons/about-icon@2x.png 384w',
+      'build/images/icons/about-icon@3x.png 576w',
+    ].join(', '),
   };
   protected readonly title = AppConfig.APP_NAME;
 

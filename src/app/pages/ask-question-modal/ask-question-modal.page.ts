@@ -3,6 +3,7 @@ import { Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -10,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { close } from 'ionicons/icons';
+import { questionLength } from '../../models/question-length';
 import { Session } from '../../models/session';
 import { FailureAlertService } from '../../services/failure-alert.service';
 import { LiveQuestionService } from '../../services/live-question.service';
@@ -30,6 +32,7 @@ const CLOSE_DELAY = 500;
     IonIcon,
     IonTitle,
     IonContent,
+    IonFooter,
     IonTextarea,
   ],
   template: `
@@ -40,12 +43,12 @@ const CLOSE_DELAY = 500;
             <ion-icon slot="icon-only" [icon]="closeIcon" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
-        <ion-title>ASK QUESTION</ion-title>
+        <ion-title><span class="title-text">ASK QUESTION</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content appKeyboardScroll class="ion-padding">
       <h2 class="session-name">{{ session().name }}</h2>
-      <form (submit)="onSubmit($event)">
+      <form id="ask-question-form" (submit)="onSubmit($event)">
         <ion-textarea
           label="Question"
           labelPlacement="floating"
@@ -53,8 +56,8 @@ const CLOSE_DELAY = 500;
           [autoGrow]="true"
           [rows]="4"
           [value]="question()"
-          [attr.aria-invalid]="showRequired()"
-          aria-describedby="question-required"
+          [attr.aria-invalid]="showRequired() || length().tooLong !== ''"
+          aria-describedby="question-required question-length"
           (ionInput)="onInput($event)"
           (ionBlur)="touched.set(true)"
         ></ion-textarea>
@@ -63,9 +66,22 @@ const CLOSE_DELAY = 500;
             Please enter a question before submitting.
           }
         </p>
-        <ion-button type="submit" expand="block" [disabled]="invalid()">Submit Question</ion-button>
       </form>
     </ion-content>
+    <!-- Below the field rather than after it, so that a long question never pushes Submit out of view. -->
+    <ion-footer class="ask-footer">
+      <div class="length-notice" id="question-length" role="status">
+        @if (length().tooLong) {
+          <span class="too-long">{{ length().tooLong }}</span>
+        }
+        @if (length().counter) {
+          <span class="counter" [class.over]="length().tooLong !== ''">{{ length().counter }}</span>
+        }
+      </div>
+      <ion-button form="ask-question-form" type="submit" expand="block" [disabled]="invalid()"
+        >Submit Question</ion-button
+      >
+    </ion-footer>
   `,
   styles: `
     .session-name {
@@ -76,6 +92,25 @@ const CLOSE_DELAY = 500;
       min-height: 1.2em;
       color: var(--ion-color-danger);
       font-size: 0.85rem;
+    }
+    .ask-footer {
+      padding: 4px 16px calc(8px + var(--ion-safe-area-bottom, 0px));
+      background: var(--ion-background-color, #ffffff);
+    }
+    .length-notice {
+      display: flex;
+      flex-wrap: wrap;
+      justify-content: space-between;
+      gap: 4px 12px;
+      font-size: 0.85rem;
+    }
+    .too-long,
+    .counter.over {
+      color: var(--ion-color-danger);
+    }
+    .counter {
+      margin-inline-start: auto;
+      color: var(--zent-muted-text);
     }
   `,
 })
@@ -92,9 +127,10 @@ export class AskQuestionModalPage {
 
   protected readonly question = signal('');
   protected readonly touched = signal(false);
-  /** Required: only the empty text is invalid; the text is sent as typed. */
-  protected readonly invalid = computed(() => this.question() === '');
-  protected readonly showRequired = computed(() => this.invalid() && this.touched());
+  protected readonly length = computed(() => questionLength(this.question()));
+  /** Required and within the limit; the text is sent as typed. */
+  protected readonly invalid = computed(() => this.question() === '' || this.length().tooLong !== '');
+  protected readonly showRequired = computed(() => this.question() === '' && this.touched());
   protected readonly closeIcon = close;
 
   constructor() {

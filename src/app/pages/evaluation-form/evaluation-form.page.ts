@@ -41,7 +41,7 @@ const INDICATOR_TIME = 500;
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><app-back-button></app-back-button></ion-buttons>
-        <ion-title>Evaluation Form</ion-title>
+        <ion-title><span class="title-text">Evaluation Form</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

@@ -42,7 +42,7 @@ const INDICATOR_TIME = 500;
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-menu-button aria-label="Open menu"></ion-menu-button></ion-buttons>
-        <ion-title>Evaluation</ion-title>
+        <ion-title><span class="title-text">Evaluation</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

@@ -55,7 +55,7 @@ import { TrackerService } from '../../services/tracker.service';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-menu-button aria-label="Open menu"></ion-menu-button></ion-buttons>
-        <ion-title>Exhibitor</ion-title>
+        <ion-title><span class="title-text">Exhibitor</span></ion-title>
       </ion-toolbar>
       <ion-toolbar>
         <ion-segment

@@ -6,6 +6,7 @@ import {
   afterNextRender,
   computed,
   inject,
+  linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
@@ -82,7 +83,18 @@ export class MySessionPage implements OnInit {
   protected readonly programDayMenuList = computed<DayMenuEntry[]>(() =>
     deepCopy([...this.mySessionService.agenda().programDayMenuList]),
   );
-  protected readonly program = signal('');
+  /**
+   * The selected day. The agenda's lists arrive before its load has finished (the device copy is still being
+   * written), so a day list that does not hold the selected day selects its first day at once: the day
+   * buttons never show without a selected day. While a refresh has emptied the lists, the day is kept.
+   */
+  protected readonly program = linkedSignal<string[], string>({
+    source: this.programDayList,
+    computation: (days, previous) => {
+      const kept = previous?.value ?? '';
+      return days.length === 0 || days.includes(kept) ? kept : days[0];
+    },
+  });
   protected readonly isError = signal(false);
   protected readonly _now = signal(nowInSeconds());
   protected readonly showDaySelector = computed(

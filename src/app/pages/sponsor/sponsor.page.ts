@@ -41,7 +41,7 @@ import { TrackerService } from '../../services/tracker.service';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-menu-button aria-label="Open menu"></ion-menu-button></ion-buttons>
-        <ion-title>Sponsor</ion-title>
+        <ion-title><span class="title-text">Sponsor</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
