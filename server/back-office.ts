@@ -69,6 +69,8 @@ export async function startBackOffice(settings: ServerSettings): Promise<Running
         connectionLimits: { maxConnections: settings.maxConnections },
         trustProxy: settings.trustProxy,
         standInKey: settings.standInKey,
+        appUrl: settings.appUrl,
+        publicApiUrl: settings.appApiUrl,
       }),
       settings.apiPort,
     ],

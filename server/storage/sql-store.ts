@@ -19,11 +19,13 @@ import { CongressSeed } from '../data/demo-congress.js';
 import {
   CongressStore,
   EvaluateOutcome,
+  EventRevision,
   LikeOutcome,
   LiveQuestionRecord,
   PersonRecord,
   QuestionSet,
   RemoveOutcome,
+  SessionCorrection,
   SessionRecord,
   StoreCounts,
 } from './congress-store.js';
@@ -322,6 +324,99 @@ export class SqlCongressStore implements CongressStore {
     await this.db.deleteFrom('agenda').where('guid', '=', guid).where('session_id', '=', sessionId).execute();
   }
 
+  async calendarToken(guid: string, renew: boolean): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    const values = { guid, token, created_at: Date.now() };
+    if (renew) {
+      await this.db
+        .insertInto('calendar_feeds')
+        .values(values)
+        .onConflict((oc) => oc.column('guid').doUpdateSet({ token, created_at: values.created_at }))
+        .execute();
+      return token;
+    }
+    // Two first requests at once make one token: the second insert meets the key and reads the first's.
+    await this.db
+      .insertInto('calendar_feeds')
+      .values(values)
+      .onConflict((oc) => oc.column('guid').doNothing())
+      .execute();
+    const row = await this.db
+      .selectFrom('calendar_feeds')
+      .select('token')
+      .where('guid', '=', guid)
+      .executeTakeFirstOrThrow();
+    return row.token;
+  }
+
+  async calendarDevice(token: string): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('calendar_feeds')
+      .select('guid')
+      .where('token', '=', token)
+      .executeTakeFirst();
+    return row?.guid ?? null;
+  }
+
+  async eventRevisions(
+    versions: { sessionId: number; fingerprint: string }[],
+  ): Promise<Map<number, EventRevision>> {
+    const revisions = new Map<number, EventRevision>();
+    if (versions.length === 0) return revisions;
+    const ids = versions.map((version) => version.sessionId);
+    const read = async () =>
+      new Map(
+        (
+          await this.db.selectFrom('calendar_events').selectAll().where('session_id', 'in', ids).execute()
+        ).map((row) => [row.session_id, row]),
+      );
+    const known = await read();
+    let changed = false;
+    const now = Date.now();
+    for (const { sessionId, fingerprint } of versions) {
+      const row = known.get(sessionId);
+      if (row?.fingerprint === fingerprint) continue;
+      changed = true;
+      if (!row) {
+        await this.db
+          .insertInto('calendar_events')
+          .values({ session_id: sessionId, fingerprint, sequence: 0, modified_at: now })
+          .onConflict((oc) => oc.column('session_id').doNothing())
+          .execute();
+      } else {
+        // Only from the fingerprint read: of two feeds that see one change at once, one raises the sequence.
+        await this.db
+          .updateTable('calendar_events')
+          .set({ fingerprint, sequence: row.sequence + 1, modified_at: now })
+          .where('session_id', '=', sessionId)
+          .where('fingerprint', '=', row.fingerprint)
+          .execute();
+      }
+    }
+    for (const [sessionId, row] of changed ? await read() : known) {
+      revisions.set(sessionId, { sequence: Number(row.sequence), modifiedAt: Number(row.modified_at) });
+    }
+    return revisions;
+  }
+
+  async correctSession(sessionId: number, correction: SessionCorrection): Promise<boolean> {
+    const changes = {
+      ...(correction.dayIndex !== undefined ? { day_index: correction.dayIndex } : {}),
+      ...(correction.startTime !== undefined ? { start_time: correction.startTime } : {}),
+      ...(correction.endTime !== undefined ? { end_time: correction.endTime } : {}),
+      ...(correction.room !== undefined ? { room: correction.room } : {}),
+      ...(correction.name !== undefined ? { name: correction.name } : {}),
+    };
+    if (Object.keys(changes).length === 0) return this.hasSession(sessionId);
+    const result = await this.db
+      .updateTable('sessions')
+      .set(changes)
+      .where('session_id', '=', sessionId)
+      .executeTakeFirst();
+    this.programmeCache = null;
+    return Number(result.numUpdatedRows) > 0;
+  }
+
   async liveQuestions(sessionId: number): Promise<LiveQuestionRecord[]> {
     // The likers come aggregated in the engine: a busy question has thousands, and one value per question is
     // far cheaper to carry than one row per like.
@@ -551,7 +646,7 @@ export class SqlCongressStore implements CongressStore {
     return { group_id: groupId, questions };
   }
 
-  /** The programme is fixed once seeded, so its records are built once per node. */
+  /** The programme changes only through `correctSession`, so its records are built once per node until then. */
   private sessionsById(): Promise<Map<number, SessionRecord>> {
     this.programmeCache ??= this.loadProgramme().catch((failure: unknown) => {
       this.programmeCache = null;
