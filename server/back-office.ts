@@ -78,6 +78,8 @@ export async function startBackOffice(settings: ServerSettings): Promise<Running
         },
         trustProxy: settings.trustProxy,
         standInKey: settings.standInKey,
+        appUrl: settings.appUrl,
+        publicApiUrl: settings.appApiUrl,
       }),
       settings.apiPort,
     ],

@@ -243,6 +243,86 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/my-session/{guid}/calendar": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /**
+         * The address of the device's calendar feed
+         * @description The same address each time it is asked for, until it is renewed. The app opens it as a webcal: subscription.
+         */
+        post: operations["calendarFeed"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/my-session/{guid}/calendar/renew": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /**
+         * A new address for the device's calendar feed
+         * @description The address given before answers 404 from now on.
+         */
+        post: operations["renewCalendarFeed"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/calendar/{feed}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * The calendar feed of one device's agenda
+         * @description One event per saved session, in the congress's time zone. An event keeps its UID and its SEQUENCE rises when the session's time, room or title changes. An unknown, renewed or malformed address is 404, as any unknown address.
+         */
+        get: operations["agendaFeed"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/session/{session_id}/calendar": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * One session as a calendar file
+         * @description Sent as an attachment; the event has the same UID as in the agenda's feed.
+         */
+        get: operations["sessionCalendar"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
 }
 export type webhooks = Record<string, never>;
 export interface components {
@@ -337,6 +417,13 @@ export interface components {
         Identifier: number | string;
         /** @description An identifier as text in an address or a form: the digits of a whole number, or the identifier's own text. */
         IdentifierText: string;
+        CalendarFeed: {
+            /**
+             * Format: uri
+             * @description The feed's address: https, or http on a test machine. It carries a token of its own, never the device GUID.
+             */
+            url: string;
+        };
     };
     responses: {
         /** @description The whole agenda of the device. */
@@ -376,6 +463,24 @@ export interface components {
             };
             content: {
                 "application/json": components["schemas"]["Refusal"];
+            };
+        };
+        /** @description The address of the device's calendar feed. */
+        CalendarFeed: {
+            headers: {
+                [name: string]: unknown;
+            };
+            content: {
+                "application/json": components["schemas"]["CalendarFeed"];
+            };
+        };
+        /** @description An iCalendar file (RFC 5545). */
+        Calendar: {
+            headers: {
+                [name: string]: unknown;
+            };
+            content: {
+                "text/calendar": string;
             };
         };
     };
@@ -733,6 +838,74 @@ export interface operations {
             413: components["responses"]["Refusal"];
             415: components["responses"]["Refusal"];
             429: components["responses"]["Refusal"];
+        };
+    };
+    calendarFeed: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                /** @description The device GUID. */
+                guid: components["parameters"]["GuidInPath"];
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            200: components["responses"]["CalendarFeed"];
+            400: components["responses"]["Refusal"];
+            403: components["responses"]["Refusal"];
+            429: components["responses"]["Refusal"];
+        };
+    };
+    renewCalendarFeed: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                /** @description The device GUID. */
+                guid: components["parameters"]["GuidInPath"];
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            200: components["responses"]["CalendarFeed"];
+            400: components["responses"]["Refusal"];
+            403: components["responses"]["Refusal"];
+            429: components["responses"]["Refusal"];
+        };
+    };
+    agendaFeed: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                /** @description The last segment of the address that the feed call gave. */
+                feed: string;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            200: components["responses"]["Calendar"];
+            404: components["responses"]["Refusal"];
+        };
+    };
+    sessionCalendar: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                session_id: components["parameters"]["SessionIdInPath"];
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            200: components["responses"]["Calendar"];
+            400: components["responses"]["Refusal"];
+            404: components["responses"]["Refusal"];
         };
     };
 }

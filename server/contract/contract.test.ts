@@ -176,6 +176,39 @@ describe(`the API contract, checked against ${checked}`, () => {
     assert.equal((await change('remove')).status, 200, 'removing what is not there is no failure');
   });
 
+  it('gives a calendar feed of the agenda by a token of its own, and a session as a calendar file', async (t) => {
+    // Optional for other back offices: one without calendars answers 404 and the app offers none.
+    await demoRule(t, 'the agenda as a calendar feed', async () => {
+      const guid = randomUUID();
+      const talk = await talkOf();
+      await call(
+        'POST',
+        '/my-session/{guid}/{command}',
+        { guid, command: 'add' },
+        form({ session_id: talk.session_id }),
+      );
+      const first = await call<{ url: string }>('POST', '/my-session/{guid}/calendar', { guid }, '');
+      assert.equal(first.status, 200);
+      assert.equal(
+        (await call<{ url: string }>('POST', '/my-session/{guid}/calendar', { guid }, '')).body.url,
+        first.body.url,
+      );
+      assert.ok(!first.body.url.includes(guid), 'the feed address carries the device GUID');
+      const feed = await fetch(first.body.url);
+      assert.equal(feed.status, 200);
+      assert.match(feed.headers.get('content-type') ?? '', /^text\/calendar/);
+      const text = await feed.text();
+      assert.match(text, /BEGIN:VEVENT/);
+      assert.ok(!text.includes(guid), 'the feed names the device GUID');
+      const renewed = await call<{ url: string }>('POST', '/my-session/{guid}/calendar/renew', { guid }, '');
+      assert.notEqual(renewed.body.url, first.body.url);
+      assert.equal((await fetch(first.body.url)).status, 404, 'the renewed feed still answers');
+      const file = await fetch(`${base}/session/${encodeURIComponent(String(talk.session_id))}/calendar`);
+      assert.equal(file.status, 200);
+      assert.match(await file.text(), /BEGIN:VEVENT/);
+    });
+  });
+
   it('runs a live board between two devices: ask, like once, unlike, and only the asker deletes', async (t) => {
     const talk = await talkOf();
     const asker = randomUUID();

@@ -1,6 +1,8 @@
 /** The congress days and the instants of their sessions, in the server's local time. */
 export class CongressCalendar {
   readonly days: readonly string[];
+  /** The congress's time zone: the server's, in which the session times are read. */
+  readonly timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   private readonly firstDay: Date;
 
   /** `firstDay` as YYYY-MM-DD; null makes yesterday the first day, so the demo congress is always under way. */

@@ -8,6 +8,7 @@ import { localDate } from '../data/calendar.js';
 import { writeLimitsFromEnvironment } from '../settings.js';
 import { CongressStore } from '../storage/congress-store.js';
 import { agendaRoutes } from './api/agenda.js';
+import { calendarRoutes } from './api/calendar-feed.js';
 import { catalogueRoutes } from './api/catalogue.js';
 import {
   BODY_LIMIT,
@@ -49,6 +50,12 @@ export interface ApiOptions {
   standInKey?: string;
   /** Behind a TLS proxy: take the client's address from X-Forwarded-For. */
   trustProxy?: boolean;
+  /** The app's public address, which calendar events link to; the demo app on this machine when unset. */
+  appUrl?: string;
+  /** The API's address as phones reach it, for the calendar feed's address; the request's host when unset. */
+  publicApiUrl?: string;
+  /** The congress's time zone; the server's when unset. */
+  timeZone?: string;
 }
 
 export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
@@ -176,6 +183,13 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
   // One plugin per resource; each route's handler is named after its operationId in contract/openapi.json.
   await app.register(catalogueRoutes, { store });
   await app.register(agendaRoutes, { store, limitWrites });
+  await app.register(calendarRoutes, {
+    store,
+    limitWrites,
+    timeZone: options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+    appUrl: options.appUrl ?? 'http://localhost:8100',
+    apiUrl: options.publicApiUrl,
+  });
   await app.register(liveQuestionRoutes, {
     store,
     limitWrites,

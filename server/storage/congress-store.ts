@@ -50,6 +50,12 @@ export type LikeOutcome = 'ok' | 'no-question';
 export type RemoveOutcome = 'ok' | 'no-question' | 'not-owner';
 export type EvaluateOutcome = { code: string } | 'already-evaluated';
 
+/** A calendar event's revision: its SEQUENCE and when it last changed (milliseconds since the epoch). */
+export interface EventRevision {
+  sequence: number;
+  modifiedAt: number;
+}
+
 export interface StoreCounts {
   agendaEntries: number;
   questions: number;
@@ -116,6 +122,16 @@ export interface CongressStore {
   agenda(guid: string): Promise<SessionRecord[]>;
   addToAgenda(guid: string, sessionId: number): Promise<void>;
   removeFromAgenda(guid: string, sessionId: number): Promise<void>;
+
+  /** The device's calendar feed token, made on first asking; with `renew`, a new one that retires the old. */
+  calendarToken(guid: string, renew: boolean): Promise<string>;
+  /** The device a calendar feed token belongs to, or null for a token that is unknown or renewed. */
+  calendarDevice(token: string): Promise<string | null>;
+  /**
+   * The revision of each session's calendar event, given what each looks like now (`fingerprint`): a
+   * session whose fingerprint differs from the last one seen gets a higher sequence.
+   */
+  eventRevisions(versions: { sessionId: number; fingerprint: string }[]): Promise<Map<number, EventRevision>>;
 
   liveQuestions(sessionId: number): Promise<LiveQuestionRecord[]>;
   /**

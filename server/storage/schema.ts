@@ -69,6 +69,18 @@ export interface CongressTables {
     day_index: number | null;
   };
   session_evaluations: { guid: string; session_id: number; code: string; answers: string };
+  /** The calendar feed of a device's agenda: one address per device, its token random and not the GUID. */
+  calendar_feeds: { guid: string; token: string; created_at: ColumnType<string | number, number, number> };
+  /**
+   * What each session looked like when a feed last showed it, so that its calendar event's SEQUENCE rises
+   * when its time, room or title changes, however the change was made.
+   */
+  calendar_events: {
+    session_id: number;
+    fingerprint: string;
+    sequence: number;
+    modified_at: ColumnType<string | number, number, number>;
+  };
 }
 
 /**
@@ -273,6 +285,26 @@ export function congressMigrations(engine: Engine, calendar: CongressCalendar): 
           .addColumn('by', 'text', (c) => c.notNull())
           .addColumn('action', 'text', (c) => c.notNull())
           .addColumn('detail', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+    '0050-calendar-feeds': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('calendar_feeds')
+          .ifNotExists()
+          .addColumn('guid', 'text', (c) => c.primaryKey())
+          .addColumn('token', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        // Not tied to the sessions table: a session that leaves the programme takes nothing with it here.
+        await db.schema
+          .createTable('calendar_events')
+          .ifNotExists()
+          .addColumn('session_id', 'integer', (c) => c.primaryKey())
+          .addColumn('fingerprint', 'text', (c) => c.notNull())
+          .addColumn('sequence', 'integer', (c) => c.notNull())
+          .addColumn('modified_at', 'bigint', (c) => c.notNull())
           .execute();
       },
     },

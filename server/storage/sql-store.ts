@@ -25,6 +25,7 @@ import {
   CongressReplacement,
   CongressStore,
   EvaluateOutcome,
+  EventRevision,
   LikeOutcome,
   LiveQuestionRecord,
   PersonRecord,
@@ -392,6 +393,81 @@ export class SqlCongressStore implements CongressStore {
   async removeFromAgenda(guid: string, sessionId: number): Promise<void> {
     if (!fitsIdColumn(sessionId)) return;
     await this.db.deleteFrom('agenda').where('guid', '=', guid).where('session_id', '=', sessionId).execute();
+  }
+
+  async calendarToken(guid: string, renew: boolean): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    const values = { guid, token, created_at: Date.now() };
+    if (renew) {
+      await this.db
+        .insertInto('calendar_feeds')
+        .values(values)
+        .onConflict((oc) => oc.column('guid').doUpdateSet({ token, created_at: values.created_at }))
+        .execute();
+      return token;
+    }
+    // Two first requests at once make one token: the second insert meets the key and reads the first's.
+    await this.db
+      .insertInto('calendar_feeds')
+      .values(values)
+      .onConflict((oc) => oc.column('guid').doNothing())
+      .execute();
+    const row = await this.db
+      .selectFrom('calendar_feeds')
+      .select('token')
+      .where('guid', '=', guid)
+      .executeTakeFirstOrThrow();
+    return row.token;
+  }
+
+  async calendarDevice(token: string): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('calendar_feeds')
+      .select('guid')
+      .where('token', '=', token)
+      .executeTakeFirst();
+    return row?.guid ?? null;
+  }
+
+  async eventRevisions(
+    versions: { sessionId: number; fingerprint: string }[],
+  ): Promise<Map<number, EventRevision>> {
+    const revisions = new Map<number, EventRevision>();
+    if (versions.length === 0) return revisions;
+    const ids = versions.map((version) => version.sessionId);
+    const read = async () =>
+      new Map(
+        (
+          await this.db.selectFrom('calendar_events').selectAll().where('session_id', 'in', ids).execute()
+        ).map((row) => [row.session_id, row]),
+      );
+    const known = await read();
+    let changed = false;
+    const now = Date.now();
+    for (const { sessionId, fingerprint } of versions) {
+      const row = known.get(sessionId);
+      if (row?.fingerprint === fingerprint) continue;
+      changed = true;
+      if (!row) {
+        await this.db
+          .insertInto('calendar_events')
+          .values({ session_id: sessionId, fingerprint, sequence: 0, modified_at: now })
+          .onConflict((oc) => oc.column('session_id').doNothing())
+          .execute();
+      } else {
+        // Only from the fingerprint read: of two feeds that see one change at once, one raises the sequence.
+        await this.db
+          .updateTable('calendar_events')
+          .set({ fingerprint, sequence: row.sequence + 1, modified_at: now })
+          .where('session_id', '=', sessionId)
+          .where('fingerprint', '=', row.fingerprint)
+          .execute();
+      }
+    }
+    for (const [sessionId, row] of changed ? await read() : known) {
+      revisions.set(sessionId, { sequence: Number(row.sequence), modifiedAt: Number(row.modified_at) });
+    }
+    return revisions;
   }
 
   async liveQuestions(sessionId: number): Promise<LiveQuestionRecord[]> {

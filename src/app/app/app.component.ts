@@ -11,6 +11,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { AppConfig } from '../config/app-config';
 import { ReadySignal } from '../platform/ready-signal';
 import { StatusBarStyle } from '../platform/status-bar-style';
+import { AgendaChangesService } from '../services/agenda-changes.service';
 import { MySessionService } from '../services/my-session.service';
 import { nextTask } from '../services/next-task';
 import { TrackerService } from '../services/tracker.service';
@@ -43,6 +44,9 @@ export class MyApp implements AfterViewInit {
   constructor() {
     // Asking for the agenda store starts the device identity and the stored agenda reads.
     inject(MySessionService);
+    // The copy of the agenda last shown follows every answer from the start, so that a session removed on
+    // its detail screen is never taken for a cancelled one.
+    inject(AgendaChangesService);
     this.platform
       .ready()
       .then(() => this.statusBar.styleDefault())

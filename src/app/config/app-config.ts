@@ -31,6 +31,11 @@ export class AppConfig {
     return AppConfig.IS_DEBUG ? CONGRESS_FRONTEND_URL : CONGRESS_FRONTEND_URL;
   }
 
+  /** The app's public address: shared sessions and calendar events link to `<APP_URL>/session/<id>`. */
+  static get APP_URL(): string {
+    return CONGRESS_APP_URL.replace(/\/+$/, '');
+  }
+
   static get REGISTER_URL(): string {
     return AppConfig.IS_DEBUG ? CONGRESS_REGISTER_URL : CONGRESS_REGISTER_URL;
   }

@@ -5,3 +5,4 @@ declare const CONGRESS_FRONTEND_URL: string;
 declare const CONGRESS_REGISTER_URL: string;
 declare const CONGRESS_TOUR_URL: string;
 declare const CONGRESS_GA_TRACKING_ID: string;
+declare const CONGRESS_APP_URL: string;

@@ -10,6 +10,7 @@ import { BrowserTarget, InAppBrowser } from './in-app-browser';
 import { KeyValueStore } from './key-value-store';
 import { ImmediateLazyImageLoader, LazyImageLoader } from './lazy-image-loader';
 import { ReadySignal } from './ready-signal';
+import { ShareContent, ShareOutcome, ShareSheet } from './share-sheet';
 import { StatusBarStyle } from './status-bar-style';
 
 export class FakeReadySignal extends ReadySignal {
@@ -76,6 +77,22 @@ export class FakeKeyValueStore extends KeyValueStore {
   readonly entries = new Map<string, string>();
   async get(key: string): Promise<string | null> {
     return this.entries.get(key) ?? null;
+  }
+}
+
+export class FakeShareSheet extends ShareSheet {
+  available = true;
+  copyFails = false;
+  readonly shared: ShareContent[] = [];
+  readonly copied: string[] = [];
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    if (!this.available) return 'unavailable';
+    this.shared.push(content);
+    return 'shared';
+  }
+  async copy(text: string): Promise<void> {
+    if (this.copyFails) throw new Error('clipboard refused');
+    this.copied.push(text);
   }
 }
 
@@ -156,6 +173,7 @@ export interface FakePlatform {
   database: FakeDeviceDatabase;
   store: FakeKeyValueStore;
   links: FakeAppLinks;
+  share: FakeShareSheet;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -169,6 +187,7 @@ export function createFakePlatform(): FakePlatform {
     database: new FakeDeviceDatabase(),
     store: new FakeKeyValueStore(),
     links: new FakeAppLinks(),
+    share: new FakeShareSheet(),
   };
 }
 
@@ -184,6 +203,7 @@ export function provideFakePlatform(fakes: FakePlatform = createFakePlatform()):
     { provide: DeviceDatabase, useValue: fakes.database },
     { provide: KeyValueStore, useValue: fakes.store },
     { provide: AppLinks, useValue: fakes.links },
+    { provide: ShareSheet, useValue: fakes.share },
     { provide: LazyImageLoader, useClass: ImmediateLazyImageLoader },
   ]);
 }

@@ -18,6 +18,9 @@ import { KeyValueStore } from './key-value-store';
 import { IntersectionLazyImageLoader, LazyImageLoader } from './lazy-image-loader';
 import { CapacitorKeyValueStore } from './key-value-store.capacitor';
 import { ReadySignal } from './ready-signal';
+import { ShareSheet } from './share-sheet';
+import { CapacitorShareSheet } from './share-sheet.capacitor';
+import { WebShareSheet } from './share-sheet.web';
 import { IonicReadySignal } from './ready-signal.ionic';
 import { StatusBarStyle } from './status-bar-style';
 import { CapacitorStatusBarStyle } from './status-bar-style.capacitor';
@@ -36,5 +39,6 @@ export function providePlatform(): EnvironmentProviders {
     { provide: KeyValueStore, useClass: CapacitorKeyValueStore },
     { provide: LazyImageLoader, useClass: IntersectionLazyImageLoader },
     { provide: AppLinks, useClass: native ? CapacitorAppLinks : WebAppLinks },
+    { provide: ShareSheet, useClass: native ? CapacitorShareSheet : WebShareSheet },
   ]);
 }

@@ -43,6 +43,9 @@ export class MySessionService {
    * look removed; `contains` answers from it.
    */
   readonly sessionIds = this._storedIds.asReadonly();
+  private readonly _removedHere = signal<ReadonlySet<string>>(new Set());
+  /** The ids (as text) of sessions this device removed since the app started, so none reads as cancelled. */
+  readonly removedHere = this._removedHere.asReadonly();
   /** Set once an agenda change has reached memory, so the start-up reads no longer overwrite it. */
   private changedInMemory = false;
   private items?: CachedRequest<AgendaAnswer>;
@@ -84,8 +87,33 @@ export class MySessionService {
     const answer = await postAction<AgendaAnswer>(this.http, this._url + pathOf(guid, command), {
       session_id: sessionId,
     });
+    const key = String(sessionId);
+    this._removedHere.update((removed) => {
+      const next = new Set(removed);
+      if (command === 'remove') next.add(key);
+      else next.delete(key);
+      return next;
+    });
     await this.buildResult(answer);
     return command;
+  }
+
+  /**
+   * The address of this device's calendar feed: the same each time, or with `renew` a new one that retires
+   * the old. Rejects with a message for the "Error" alert.
+   */
+  async calendarFeed(renew = false): Promise<string> {
+    const guid = this.settings.getGUID();
+    if (guid === undefined) throw 'The device is not ready yet. Please try again in a moment.';
+    const answer = await postAction<{ url?: unknown }>(
+      this.http,
+      this._url + pathOf(guid, ...(renew ? ['calendar', 'renew'] : ['calendar'])),
+      {},
+    );
+    if (typeof answer?.url !== 'string' || !/^https?:\/\//.test(answer.url)) {
+      throw 'The congress server gave no calendar address.';
+    }
+    return answer.url;
   }
 
   /** Takes a new agenda (the day lists stay unless given) and stores it on the device. */

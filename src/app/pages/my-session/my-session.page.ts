@@ -23,16 +23,20 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addCircleOutline, calendarOutline } from 'ionicons/icons';
+import { addCircleOutline, calendarNumberOutline, calendarOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
 import { DaySegmentComponent } from '../../components/day-segment.component';
 import { DayPageDirective, DaySlidesComponent } from '../../components/day-slides.component';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { SessionRowComponent } from '../../components/session-row.component';
+import { AgendaMark, withCancelled } from '../../models/agenda-changes';
 import { isSessionNow, nowInSeconds } from '../../models/session-now';
 import { deepCopy } from '../../models/deep-copy';
 import { DayMenuEntry, ProgramDay } from '../../models/program-day';
 import { Session } from '../../models/session';
+import { AgendaChangesService } from '../../services/agenda-changes.service';
+import { CalendarFeedService } from '../../services/calendar-feed.service';
+import { FailureAlertService } from '../../services/failure-alert.service';
 import { LoadingHandle, LoadingIndicatorService } from '../../services/loading-indicator.service';
 import { MySessionService } from '../../services/my-session.service';
 import { SettingService } from '../../services/setting.service';
@@ -71,14 +75,24 @@ export class MySessionPage implements OnInit {
   private readonly tracker = inject(TrackerService);
   private readonly loadingIndicators = inject(LoadingIndicatorService);
   private readonly navigation = inject(NavigationService);
+  private readonly changes = inject(AgendaChangesService);
+  private readonly calendarFeed = inject(CalendarFeedService);
+  private readonly alerts = inject(FailureAlertService);
   private readonly content = viewChild.required(IonContent, { read: ElementRef });
   private readonly refresher = viewChild('refresher', { read: ElementRef<Refresher> });
   private readonly slides = viewChild(DaySlidesComponent);
 
-  /** Copies of the stored agenda, so nothing on this screen can change what the service holds. */
+  /**
+   * Copies of the stored agenda, so nothing on this screen can change what the service holds, with the
+   * cancelled sessions where they were last shown.
+   */
   protected readonly sessions = computed<ProgramDay[]>(() =>
-    deepCopy([...this.mySessionService.agenda().sessions]),
+    withCancelled(
+      deepCopy([...this.mySessionService.agenda().sessions]),
+      this.changes.differences().cancelled,
+    ),
   );
+  protected readonly hasGuid = computed(() => this.settings.guid() !== undefined);
   protected readonly programDayList = computed(() => [...this.mySessionService.agenda().programDayList]);
   protected readonly programDayMenuList = computed<DayMenuEntry[]>(() =>
     deepCopy([...this.mySessionService.agenda().programDayMenuList]),
@@ -101,7 +115,11 @@ export class MySessionPage implements OnInit {
     () => this.programDayMenuList().length > 0 && !this.isError(),
   );
 
-  protected readonly icons = { calendar: calendarOutline, add: addCircleOutline };
+  protected readonly icons = {
+    calendar: calendarOutline,
+    add: addCircleOutline,
+    subscribe: calendarNumberOutline,
+  };
 
   constructor() {
     this._now.set(nowInSeconds());
@@ -169,8 +187,26 @@ export class MySessionPage implements OnInit {
     this.program.set(day);
   }
 
-  protected sessionSelected(session: Session): void {
+  protected async sessionSelected(session: Session): Promise<void> {
+    if (this.marksOf(session).some((mark) => mark.kind === 'cancelled')) {
+      const remove = await this.alerts.confirm({
+        header: 'Cancelled',
+        message: 'This session is no longer in the programme.',
+        confirmText: 'Remove from My Session',
+      });
+      if (remove) this.changes.forget(session);
+      return;
+    }
+    this.changes.seen(session);
     void this.navigation.push('session-detail', { item: session });
+  }
+
+  protected marksOf(session: Session): readonly AgendaMark[] {
+    return this.changes.differences().marks.get(String(session.session_id)) ?? [];
+  }
+
+  protected addToMyCalendar(): void {
+    void this.calendarFeed.offer();
   }
 
   protected viewProgramDay(day: ProgramDay): void {

@@ -9,7 +9,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addOutline, createOutline, documentTextOutline, happyOutline } from 'ionicons/icons';
+import {
+  addOutline,
+  calendarOutline,
+  createOutline,
+  documentTextOutline,
+  happyOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
 import { BackButtonComponent } from '../../components/back-button.component';
 import { PersonRowComponent } from '../../components/person-row.component';
@@ -21,6 +28,7 @@ import { InAppBrowser } from '../../platform/in-app-browser';
 import { FailureAlertService } from '../../services/failure-alert.service';
 import { LoadingIndicatorService } from '../../services/loading-indicator.service';
 import { MySessionService } from '../../services/my-session.service';
+import { SessionShareService } from '../../services/session-share.service';
 import { SettingService } from '../../services/setting.service';
 import { TrackerService } from '../../services/tracker.service';
 import { runAction } from '../../screen-support/run-action';
@@ -58,6 +66,7 @@ export class SessionDetailPage implements OnInit {
   private readonly loadingIndicators = inject(LoadingIndicatorService);
   private readonly documents = inject(DocumentViewer);
   private readonly browser = inject(InAppBrowser);
+  private readonly sharing = inject(SessionShareService);
 
   protected readonly currentDay = computed(() => sessionDay(this.item().date));
   /** Follows the agenda, and flips at once on a tap until the server has answered. */
@@ -69,6 +78,8 @@ export class SessionDetailPage implements OnInit {
     added: happyOutline,
     compose: createOutline,
     slide: documentTextOutline,
+    calendar: calendarOutline,
+    share: shareSocialOutline,
   };
 
   ngOnInit(): void {
@@ -85,6 +96,14 @@ export class SessionDetailPage implements OnInit {
       done: () => void this.tracker.event('My Session', command === 'add' ? 'Add session' : 'Remove session'),
       failed: () => this.addedToMySchedule.set(!this.addedToMySchedule()),
     });
+  }
+
+  protected share(): void {
+    void this.sharing.share(this.item());
+  }
+
+  protected addToCalendar(): void {
+    void this.sharing.addToCalendar(this.item());
   }
 
   protected viewSpeaker(person: Person): void {
