@@ -105,6 +105,15 @@ async function demoRule(t: TestContext, rule: string, check: () => Promise<void>
   }
 }
 
+/**
+ * A check that another back office's data cannot run (no day open today, no session with a form) is skipped
+ * there, and fails against the demo: its congress is always under way, with forms, so there it is a fault.
+ */
+function missingFromData(t: TestContext, what: string): void {
+  if (isDemo) assert.fail(`the demo back office's data cannot run this check: ${what}`);
+  t.skip(what);
+}
+
 function answersFor(set: QuestionSet, rating: number, text: string): Record<string, string | number> {
   const answers: Record<string, string | number> = {};
   for (const question of set.questions) {
@@ -281,7 +290,7 @@ describe(`the API contract, checked against ${checked}`, () => {
     const read = (await call<Evaluation>('GET', '/question/{guid}', { guid })).body;
     assert.deepEqual(read.evaluated, []);
     const day = read.days.filter((date) => date <= localDate()).at(-1);
-    if (!day) return t.skip('no congress day is open for evaluation today');
+    if (!day) return missingFromData(t, 'no congress day is open for evaluation today');
     const body = form({
       ...answersFor(read.questions, 4, 'More coffee, please'),
       group_id: read.questions.group_id,
@@ -323,7 +332,7 @@ describe(`the API contract, checked against ${checked}`, () => {
         break;
       }
     }
-    if (!found) return t.skip('none of the first sessions has an evaluation form');
+    if (!found) return missingFromData(t, 'none of the first sessions has an evaluation form');
     const params = { session_id: found.session.session_id, guid };
     const body = form({
       ...answersFor(found.set, 5, 'Clear and useful'),

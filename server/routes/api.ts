@@ -124,6 +124,11 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
     if (request.method !== 'GET' && request.method !== 'HEAD' && origin !== undefined && !allowed) {
       throw new Refusal(403, 'The congress server takes changes from the congress app only.');
     }
+    // Requests are not inflated (above), and the form parser would read a packed body as an empty form.
+    const encoding = request.headers['content-encoding']?.trim().toLowerCase();
+    if (encoding && encoding !== 'identity') {
+      throw new Refusal(415, 'The congress server takes uncompressed form data only.');
+    }
   });
   // Answers are live data; no cache between the app and the server may keep them.
   app.addHook('onSend', async (_request, reply) => {

@@ -1,5 +1,6 @@
-import { ColumnType, Generated, Kysely, Migration, MigrationProvider } from 'kysely';
+import { ColumnType, Generated, Kysely, Migration, MigrationProvider, sql } from 'kysely';
 import { CongressCalendar } from '../data/calendar.js';
+import { ADDRESS_FORGOTTEN_AFTER_MS, addressHash, isAddressHash, newAddressKey } from './asking-address.js';
 
 /** The two engines the store runs on; the schema and every statement are shared, these few details are not. */
 export type Engine = 'sqlite' | 'postgres';
@@ -55,11 +56,16 @@ export interface CongressTables {
     question: string;
     guid: string;
     created: string;
-    /** The network address it was asked from, and when (ms since 1970); null in seeded rows. */
+    /**
+     * A keyed hash of the network address it was asked from (never the address), and when (ms since 1970).
+     * The hash is forgotten (null) once its minute is over; both are null in seeded rows.
+     */
     asked_from: string | null;
     asked_at: ColumnType<string | number | null, number | null, never>;
   };
   likes: { live_question_id: number; guid: string };
+  /** The one key (hex) of the asking addresses' hashes, made once and shared by every node. */
+  address_key: { key_id: number; secret: string };
   /** `day_index` is the day's place in the congress; null only in rows from before it was kept. */
   congress_evaluations: {
     guid: string;
@@ -252,6 +258,62 @@ export function congressMigrations(engine: Engine, calendar: CongressCalendar): 
           .ifNotExists()
           .on('live_questions')
           .columns(['session_id', 'asked_from', 'asked_at'])
+          .execute();
+      },
+    },
+    // A question keeps a keyed hash of its address instead of the address, and only while it counts: the
+    // key is made here, once for all nodes; addresses whose minute is over are forgotten, the others hashed.
+    '0004-hashed-addresses': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('address_key')
+          .ifNotExists()
+          .addColumn('key_id', 'integer', (c) => c.primaryKey())
+          .addColumn('secret', 'text', (c) => c.notNull())
+          .execute();
+        const typed = db as Kysely<CongressTables>;
+        await typed
+          .insertInto('address_key')
+          .values({ key_id: 1, secret: newAddressKey() })
+          .onConflict((oc) => oc.column('key_id').doNothing())
+          .execute();
+        const { secret } = await typed
+          .selectFrom('address_key')
+          .select('secret')
+          .where('key_id', '=', 1)
+          .executeTakeFirstOrThrow();
+        await typed
+          .updateTable('live_questions')
+          .set({ asked_from: null })
+          .where('asked_from', 'is not', null)
+          .where((eb) =>
+            eb.or([
+              eb('asked_at', 'is', null),
+              eb('asked_at', '<=', Date.now() - ADDRESS_FORGOTTEN_AFTER_MS),
+            ]),
+          )
+          .execute();
+        const counting = await typed
+          .selectFrom('live_questions')
+          .select(['live_question_id', 'asked_from'])
+          .where('asked_from', 'is not', null)
+          .execute();
+        for (const { live_question_id, asked_from } of counting) {
+          // Hashed already when this runs again after a failure half way.
+          if (asked_from === null || isAddressHash(asked_from)) continue;
+          await typed
+            .updateTable('live_questions')
+            .set({ asked_from: addressHash(secret, asked_from) })
+            .where('live_question_id', '=', live_question_id)
+            .execute();
+        }
+        // Each node forgets the spent hashes every minute; this finds them without reading the whole table.
+        await db.schema
+          .createIndex('live_questions_by_kept_address')
+          .ifNotExists()
+          .on('live_questions')
+          .column('asked_at')
+          .where(sql.ref('asked_from'), 'is not', null)
           .execute();
       },
     },

@@ -34,6 +34,12 @@ import {
   SessionRecord,
   StoreCounts,
 } from './congress-store.js';
+import {
+  ADDRESS_COUNTED_FOR_MS,
+  ADDRESS_FORGOTTEN_AFTER_MS,
+  addressHash,
+  FORGET_ADDRESSES_EVERY_MS,
+} from './asking-address.js';
 import { congressMigrations, CongressTables, Engine } from './schema.js';
 
 /** Where the congress is kept: an embedded SQLite file, or a PostgreSQL database that several nodes share. */
@@ -63,8 +69,9 @@ export async function openCongressStore(
   location: StoreLocation,
   calendar: CongressCalendar,
   seed: () => CongressSeed,
-): Promise<CongressStore> {
+): Promise<SqlCongressStore> {
   const db = connect(location);
+  let addressKey: string;
   try {
     const { error } = await new Migrator({
       db,
@@ -72,11 +79,12 @@ export async function openCongressStore(
     }).migrateToLatest();
     if (error) throw error;
     await seedOnce(db, seed);
+    addressKey = (await db.selectFrom('address_key').select('secret').executeTakeFirstOrThrow()).secret;
   } catch (failure) {
     await db.destroy();
     throw failure;
   }
-  const store = new SqlCongressStore(db, location.engine, calendar);
+  const store = new SqlCongressStore(db, location.engine, calendar, addressKey);
   try {
     await store.congressVersion();
   } catch (failure) {
@@ -303,14 +311,24 @@ export class SqlCongressStore implements CongressStore {
   private version = -1;
   private checkedAt = 0;
   private checking: Promise<number> | null = null;
+  private readonly forgetting: NodeJS.Timeout;
+  private forgettingNow: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly db: Db,
     private readonly engine: Engine,
     /** The calendar of the demo (and of a back office without a congress yet); an import brings its own. */
     private readonly settingsCalendar: CongressCalendar,
+    /** Keys the hashes of asking addresses; read from the database, never shown. */
+    private readonly addressKey: string,
   ) {
     this.calendar = settingsCalendar;
+    this.forgetting = setInterval(() => {
+      this.forgettingNow = this.forgetSpentAddresses().catch((failure: unknown) =>
+        console.error(`The store could not forget the spent asking addresses: ${(failure as Error).message}`),
+      );
+    }, FORGET_ADDRESSES_EVERY_MS);
+    this.forgetting.unref();
   }
 
   congressDays(): string[] {
@@ -508,11 +526,12 @@ export class SqlCongressStore implements CongressStore {
   ): Promise<LiveQuestionRecord | AskRefusal> {
     const now = Date.now();
     const created = formatDateTime(new Date(now));
-    const lastMinute = now - 60_000;
+    const lastMinute = now - ADDRESS_COUNTED_FOR_MS;
+    const askedFrom = addressHash(this.addressKey, address);
     const countOn = (where: RawBuilder<unknown>) =>
       sql<number>`(select count(*) from live_questions where session_id = ${sessionId} and ${where})`;
     const ofDevice = countOn(sql`guid = ${guid}`);
-    const ofAddress = countOn(sql`asked_from = ${address} and asked_at > ${lastMinute}`);
+    const ofAddress = countOn(sql`asked_from = ${askedFrom} and asked_at > ${lastMinute}`);
     const onBoard = countOn(sql`1 = 1`);
     // One statement: the counts and the insert see the same board. On PostgreSQL, where two statements can
     // still count at the same moment, a lock on the board makes every ask there take its turn, on any node.
@@ -527,7 +546,7 @@ export class SqlCongressStore implements CongressStore {
               eb.cast<string>(eb.val(question), 'text').as('question'),
               eb.cast<string>(eb.val(guid), 'text').as('guid'),
               eb.cast<string>(eb.val(created), 'text').as('created'),
-              eb.cast<string>(eb.val(address), 'text').as('asked_from'),
+              eb.cast<string>(eb.val(askedFrom), 'text').as('asked_from'),
               eb.cast<number>(eb.val(now), 'bigint').as('asked_at'),
             ])
             .where(
@@ -690,7 +709,22 @@ export class SqlCongressStore implements CongressStore {
     await sql`select 1`.execute(this.db);
   }
 
+  /**
+   * Forgets the hashes of asking addresses whose minute is over (with a minute more for the nodes' clocks);
+   * every node does it each minute, so none is kept for long after the last ask, whichever node took it.
+   */
+  async forgetSpentAddresses(): Promise<void> {
+    await this.db
+      .updateTable('live_questions')
+      .set({ asked_from: null })
+      .where('asked_from', 'is not', null)
+      .where('asked_at', '<=', Date.now() - ADDRESS_FORGOTTEN_AFTER_MS)
+      .execute();
+  }
+
   async close(): Promise<void> {
+    clearInterval(this.forgetting);
+    await this.forgettingNow;
     await this.db.destroy();
   }
 

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { deflateSync, gunzipSync, gzipSync } from 'node:zlib';
 import { FastifyInstance } from 'fastify';
 import { CongressCalendar } from '../data/calendar.js';
 import { demoCongress } from '../data/demo-congress.js';
@@ -130,15 +130,25 @@ describe(`the API on ${engineUnderTest} against hostile requests`, () => {
         /form-encoded/,
       ],
       ['a body without a type', 'POST', ask, {}, `question=Why&guid=${GUID}`, 415, /form-encoded/],
-      ['no body at all', 'POST', ask, {}, undefined, 400, /./],
+      ['no body at all', 'POST', ask, {}, undefined, 400, /could not be read by the congress server/],
+      // Requests are not inflated: read as it stands, the packed form would be taken for an empty one.
       [
         'a compressed body',
         'POST',
         ask,
         { ...form, 'content-encoding': 'gzip' },
         gzipSync(`question=Why&guid=${GUID}`),
-        400,
-        /./,
+        415,
+        /uncompressed/,
+      ],
+      [
+        'a compressed rating',
+        'POST',
+        `/question/${GUID}/evaluate`,
+        { ...form, 'content-encoding': 'deflate' },
+        deflateSync(`${ratings('4')}&date=2016-09-12`),
+        415,
+        /uncompressed/,
       ],
       [
         'a question sent twice',

@@ -1,8 +1,12 @@
 // The store the back-office tests run on: SQLite in a temporary folder, or, when ZENT_TEST_POSTGRES_URL names a
 // PostgreSQL server, a new database on it. `npm test` runs the tests once for each.
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
+import { CongressTables } from '../storage/schema.js';
 import { StoreLocation } from '../storage/sql-store.js';
 import { createDatabase } from './temporary-postgres.js';
 
@@ -32,4 +36,14 @@ export async function freshDatabase(): Promise<TestDatabase> {
     env: { ZENT_DB_FILE: file },
     drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
   };
+}
+
+/** A plain connection to the store's database, beside the store, to read and write its rows as they are. */
+export function rawConnection(location: StoreLocation): Kysely<CongressTables> {
+  return new Kysely<CongressTables>({
+    dialect:
+      location.engine === 'sqlite'
+        ? new SqliteDialect({ database: new Database(location.file) })
+        : new PostgresDialect({ pool: new pg.Pool({ connectionString: location.url, max: 2 }) }),
+  });
 }
