@@ -73,6 +73,18 @@ export async function buildAdminSite(store: CongressStore, logger: boolean): Pro
       .header('Content-Disposition', 'inline')
       .send(slideDocument(slide.title, [slide.session, 'The 21st Congress of the Calvessa (ZENT 2016)']));
   });
+  // Pictures and documents loaded with a congress; their names carry a hash of their content.
+  app.get<{ Params: { file: string } }>('/uploads/media/:file', async (request, reply) => {
+    if (!/^[0-9a-f]{16}-[a-z0-9._-]{1,80}$/.test(request.params.file)) return reply.code(404).send('Not found');
+    const file = await store.mediaFile(request.params.file);
+    if (!file) return reply.code(404).send('Not found');
+    if (file.type === 'application/pdf') reply.removeHeader('Content-Security-Policy');
+    return reply
+      .type(file.type)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(file.content);
+  });
   app.get('/site/floorplan-image', async (_request, reply) => {
     const booths = (await store.exhibitors()) as { booth_no: string; name: string }[];
     return reply.type(svg).send(exhibitionPlan(booths));
