@@ -75,7 +75,8 @@ export async function buildAdminSite(store: CongressStore, logger: boolean): Pro
   });
   // Pictures and documents loaded with a congress; their names carry a hash of their content.
   app.get<{ Params: { file: string } }>('/uploads/media/:file', async (request, reply) => {
-    if (!/^[0-9a-f]{16}-[a-z0-9._-]{1,80}$/.test(request.params.file)) return reply.code(404).send('Not found');
+    if (!/^[0-9a-f]{16}-[a-z0-9._-]{1,80}$/.test(request.params.file))
+      return reply.code(404).send('Not found');
     const file = await store.mediaFile(request.params.file);
     if (!file) return reply.code(404).send('Not found');
     if (file.type === 'application/pdf') reply.removeHeader('Content-Security-Policy');
