@@ -90,9 +90,17 @@ describe(`loading a congress on ${engineUnderTest}`, { timeout: 60_000 }, () => 
     const before = await answers(demo.api);
     assert.equal(((await empty.api.inject('/session')).json() as unknown[]).length, 0);
     const bundle = await exportCongress(demo.store);
+    const admin = await buildAdminSite(empty.store, false);
+    const picture = (await demo.store.programme())
+      .flatMap((s) => s.speakers)
+      .find((p) => p.imageUrl)!.imageUrl;
+    assert.equal((await admin.inject(picture)).statusCode, 404);
     const preview = await loaded(empty.store, bytes(bundle), 'demo.json');
     assert.equal(preview.counts.new, before.programme.length);
     assert.deepEqual(await answers(empty.api), before);
+    // The admin site, started before the import, draws the pictures the imported programme names.
+    assert.equal((await admin.inject(picture)).statusCode, 200);
+    await admin.close();
     // Loaded again into the demo itself, the bundle changes nothing the app sees, and then nothing at all.
     await loaded(demo.store, bytes(bundle), 'demo.json');
     assert.deepEqual(await answers(demo.api), before);
