@@ -478,6 +478,8 @@ describe(`loading a congress on ${engineUnderTest}`, { timeout: 60_000 }, () => 
         assert.ok(problem, `${name}: ${JSON.stringify(preview.problems)}`);
         assert.equal(problem.at, place, name);
         assert.equal(preview.replacement, null, name);
+        // A file read to no session at all does not list the whole programme as removed.
+        assert.ok(preview.counts.sessions > 0 || preview.changes.length === 0, name);
         await assert.rejects(applyImport(opened.store, preview, by), ImportRefused, name);
       }
       assert.equal(await opened.store.congressVersion(), version);
