@@ -10,7 +10,7 @@ import {
   SessionRecord,
 } from '../storage/congress-store.js';
 import { bundleOf, readBundle } from './congress-bundle.js';
-import { MAX_FILE_BYTES } from './congress-checks.js';
+import { checkCongress, MAX_FILE_BYTES } from './congress-checks.js';
 import {
   Congress,
   CongressPerson,
@@ -169,14 +169,18 @@ function placeMedia(result: ImportResult, media: Map<string, MediaFile>): MediaF
 
 /**
  * The preview of a congress made in the console (a correction of one session: the current congress with that
- * session changed); it goes through the same checks and apply as a file.
+ * session changed, or without it to cancel it); it goes through the same checks and apply as a file.
  */
 export async function previewCongress(
   store: CongressStore,
-  result: ImportResult,
+  congress: Congress,
   description: string,
 ): Promise<ImportPreview> {
-  return previewOf(await store.congressContents(), description, 'correction', result);
+  const problems = checkCongress(
+    congress,
+    (index) => `session ${congress.sessions[index]?.sourceId ?? index}`,
+  );
+  return previewOf(await store.congressContents(), description, 'correction', { congress, problems });
 }
 
 /** The congress as kept, in the model every importer gives: what a correction starts from. */

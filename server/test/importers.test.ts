@@ -341,8 +341,18 @@ describe(`loading a congress on ${engineUnderTest}`, { timeout: 60_000 }, () => 
         ...congress,
         sessions: congress.sessions.map((s) => (s === session ? { ...s, room: 'Room F' } : s)),
       };
-      const first = await previewCongress(store, { congress: corrected, problems: [] }, 'correction');
-      const second = await previewCongress(store, { congress: corrected, problems: [] }, 'correction');
+      const first = await previewCongress(store, corrected, 'correction');
+      const second = await previewCongress(store, corrected, 'correction');
+      // A correction meets the same checks as a file.
+      const backwards = {
+        ...congress,
+        sessions: congress.sessions.map((s) => (s === session ? { ...s, end: '07:00' } : s)),
+      };
+      const refused = await previewCongress(store, backwards, 'correction');
+      assert.deepEqual(
+        refused.problems.map((p) => p.at),
+        [`session ${session.sourceId}`],
+      );
       assert.deepEqual(
         first.changes.map((c) => [c.kind, c.fields, c.after]),
         [['changed', ['room'], { room: 'Room F' }]],
