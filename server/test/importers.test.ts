@@ -156,6 +156,17 @@ describe(`loading a congress on ${engineUnderTest}`, { timeout: 60_000 }, () => 
           lunch: false,
         },
         {
+          date: '2026-05-05',
+          start: '00:30',
+          end: '01:30',
+          room: 'Foyer',
+          name: 'Late night science slam',
+          specialty: null,
+          speakers: [],
+          coffee: false,
+          lunch: false,
+        },
+        {
           date: '2026-05-04',
           start: '09:15',
           end: '10:00',
