@@ -1,4 +1,5 @@
-// `npm run congress -- export [FILE]`: writes the current congress as a bundle (to standard output without FILE).
+// `npm run congress -- export [FILE] [--csv]`: writes the current congress as a bundle (or its programme as a
+// sheet), to standard output without FILE. `npm run congress -- template`: the programme sheet's header row.
 // `npm run congress -- import FILE [--apply] [--by NAME]`: prints the preview of FILE; applies it with --apply.
 // Both open the database the server's settings name (ZENT_DB_FILE or ZENT_DATABASE_URL).
 import fs from 'node:fs';
@@ -6,24 +7,38 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { openStore } from './back-office.js';
+import { csvTemplate, programmeCsv } from './importers/csv-programme.js';
 import {
   applyImport,
+  currentCongress,
   exportCongress,
   ImportPreview,
   ImportRefused,
   previewImport,
 } from './importers/congress-import.js';
 import { MAX_FILE_BYTES } from './importers/congress-checks.js';
+import { MAX_ZIP_BYTES } from './importers/congress-zip.js';
 import { databaseShown, settingsFromEnvironment } from './settings.js';
 
-const usage =
-  'Usage: npm run congress -- export [FILE]\n       npm run congress -- import FILE [--apply] [--by NAME]';
+const usage = [
+  'Usage: npm run congress -- export [FILE] [--csv]',
+  '       npm run congress -- import FILE [--apply] [--by NAME]',
+  '       npm run congress -- template',
+].join('\n');
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
-  options: { apply: { type: 'boolean', default: false }, by: { type: 'string' } },
+  options: {
+    apply: { type: 'boolean', default: false },
+    by: { type: 'string' },
+    csv: { type: 'boolean', default: false },
+  },
 });
 const [command, file] = positionals;
+if (command === 'template') {
+  process.stdout.write(csvTemplate());
+  process.exit(0);
+}
 if (command !== 'export' && command !== 'import') fail(usage);
 if (command === 'import' && !file) fail(usage);
 
@@ -31,15 +46,20 @@ const settings = settingsFromEnvironment();
 const store = await openStore(settings);
 try {
   if (command === 'export') {
-    const bundle = await exportCongress(store);
+    const bundle = values.csv ? programmeCsv(await currentCongress(store)) : await exportCongress(store);
     if (file) {
       fs.writeFileSync(file, bundle);
       console.error(`The congress of ${databaseShown(settings)} is written to ${file}.`);
     } else process.stdout.write(bundle);
   } else {
     const size = fs.statSync(file!).size;
-    // A file far over the limit is not read into memory at all; the preview gives the message.
-    const bytes = size > MAX_FILE_BYTES ? new Uint8Array(size) : fs.readFileSync(file!);
+    // A file over every limit is not read into memory at all.
+    if (size > MAX_ZIP_BYTES) {
+      throw new ImportRefused(
+        `${file} is ${Math.round(size / 1024 / 1024)} MB; the largest file taken is ${MAX_ZIP_BYTES / 1024 / 1024} MB (a zip with media), ${MAX_FILE_BYTES / 1024 / 1024} MB otherwise. Nothing was applied.`,
+      );
+    }
+    const bytes = fs.readFileSync(file!);
     const preview = await previewImport(store, bytes, path.basename(file!));
     console.log(describePreview(preview));
     if (preview.problems.length > 0) process.exitCode = 1;

@@ -98,6 +98,14 @@ export interface CongressReplacement {
   withCatalogue: boolean;
   /** Drop the exhibitors and sponsors even so: the first import of a programme over the demo. */
   clearCatalogue: boolean;
+  /** Pictures and documents that came with the file; the records name them under /uploads/media/. */
+  media: MediaContent[];
+}
+
+export interface MediaContent {
+  name: string;
+  type: string;
+  content: Buffer;
 }
 
 export interface AuditEntry {
@@ -173,6 +181,10 @@ export interface CongressStore {
     expectedVersion: number,
   ): Promise<{ version: number } | 'stale'>;
   recordAudit(entry: Omit<AuditEntry, 'at'>): Promise<void>;
+  /** A picture or document loaded with a congress, by its name under /uploads/media/. */
+  mediaFile(name: string): Promise<MediaContent | null>;
+  /** Keeps a picture or document uploaded on its own; a record names it by its path /uploads/media/<name>. */
+  saveMedia(file: MediaContent): Promise<void>;
   /** The latest entries first. */
   auditLog(limit?: number): Promise<AuditEntry[]>;
   /** Resolves when the database answers a query, for the readiness address. */

@@ -24,6 +24,7 @@ import {
   CongressContents,
   CongressReplacement,
   CongressStore,
+  MediaContent,
   EvaluateOutcome,
   EventRevision,
   LikeOutcome,
@@ -794,6 +795,16 @@ export class SqlCongressStore implements CongressStore {
         .executeTakeFirst();
       const version = Number(current?.value ?? 0);
       if (version !== expectedVersion) return 'stale' as const;
+      const origin = await trx
+        .selectFrom('meta')
+        .select('value')
+        .where('key', '=', 'congress_origin')
+        .executeTakeFirst();
+      if (origin?.value !== 'import') {
+        // Days evaluated while the demo ran are kept by their date only: by their place (the first day, the
+        // second) they would count as days of the real congress, which the device could then not evaluate.
+        await trx.updateTable('congress_evaluations').set({ day_index: null }).execute();
+      }
       await writeCongress(trx, replacement);
       const setMeta = (key: string, value: string) =>
         trx
@@ -814,6 +825,19 @@ export class SqlCongressStore implements CongressStore {
     this.checkedAt = 0;
     await this.congressVersion();
     return outcome;
+  }
+
+  async mediaFile(name: string): Promise<MediaContent | null> {
+    const row = await this.db
+      .selectFrom('media')
+      .select(['name', 'type', 'content'])
+      .where('name', '=', name)
+      .executeTakeFirst();
+    return row ? { name: row.name, type: row.type, content: Buffer.from(row.content) } : null;
+  }
+
+  async saveMedia(file: MediaContent): Promise<void> {
+    await saveMediaIn(this.db, file);
   }
 
   async recordAudit(entry: Omit<AuditEntry, 'at'>): Promise<void> {
@@ -959,6 +983,15 @@ export class SqlCongressStore implements CongressStore {
   }
 }
 
+/** Media are named by their content, so a file loaded twice is kept once. */
+async function saveMediaIn(db: Db, file: MediaContent): Promise<void> {
+  await db
+    .insertInto('media')
+    .values({ name: file.name, type: file.type, content: file.content, added_at: new Date().toISOString() })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+}
+
 interface Programme {
   live: Map<number, SessionRecord>;
   removed: Set<number>;
@@ -972,6 +1005,7 @@ interface Programme {
 async function writeCongress(db: Db, replacement: CongressReplacement): Promise<void> {
   const { congress, sessionIds } = replacement;
   const specialtyIds = await placeSpecialties(db, congress.specialties);
+  for (const file of replacement.media) await saveMediaIn(db, file);
   await db.deleteFrom('session_persons').execute();
   await db.deleteFrom('slides').execute();
   await db.deleteFrom('persons').execute();

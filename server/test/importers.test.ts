@@ -6,7 +6,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { FastifyInstance } from 'fastify';
 import { CongressCalendar } from '../data/calendar.js';
-import { demoCongress, emptyCongressSeed } from '../data/demo-congress.js';
+import { openStore } from '../back-office.js';
+import { demoCongress } from '../data/demo-congress.js';
 import {
   applyImport,
   currentCongress,
@@ -16,11 +17,15 @@ import {
   previewCongress,
   previewImport,
 } from '../importers/congress-import.js';
+import { mediaFileOf } from '../importers/congress-zip.js';
 import { programmeCsv } from '../importers/csv-programme.js';
 import { buildApi } from '../routes/api.js';
+import { buildAdminSite } from '../routes/sites.js';
+import { settingsFromEnvironment } from '../settings.js';
 import { CongressStore } from '../storage/congress-store.js';
 import { openCongressStore } from '../storage/sql-store.js';
 import { engineUnderTest, freshDatabase, TestDatabase } from './test-database.js';
+import { zipOf } from './fixtures/zip-writer.js';
 
 const fixtures = path.join(import.meta.dirname, 'fixtures', 'congress');
 const fixture = (name: string) => fs.readFileSync(path.join(fixtures, name));
@@ -36,9 +41,13 @@ interface Opened {
 
 async function open(seed: 'demo' | 'empty'): Promise<Opened> {
   const database = await freshDatabase();
-  const store = await openCongressStore(database.location, calendar(), () =>
-    seed === 'demo' ? demoCongress({ days: 4, sessions: null }) : emptyCongressSeed(),
-  );
+  // The empty one is opened as the server opens it, with its setting.
+  const store =
+    seed === 'demo'
+      ? await openCongressStore(database.location, calendar(), () =>
+          demoCongress({ days: 4, sessions: null }),
+        )
+      : await openStore(settingsFromEnvironment({ ...database.env, ZENT_CONGRESS: 'empty' }));
   const api = await buildApi({ store, allowedOrigins: [], logger: false });
   return { database, store, api };
 }
@@ -88,9 +97,17 @@ describe(`loading a congress on ${engineUnderTest}`, { timeout: 60_000 }, () => 
     const before = await answers(demo.api);
     assert.equal(((await empty.api.inject('/session')).json() as unknown[]).length, 0);
     const bundle = await exportCongress(demo.store);
+    const admin = await buildAdminSite(empty.store, false);
+    const picture = (await demo.store.programme())
+      .flatMap((s) => s.speakers)
+      .find((p) => p.imageUrl)!.imageUrl;
+    assert.equal((await admin.inject(picture)).statusCode, 404);
     const preview = await loaded(empty.store, bytes(bundle), 'demo.json');
     assert.equal(preview.counts.new, before.programme.length);
     assert.deepEqual(await answers(empty.api), before);
+    // The admin site, started before the import, draws the pictures the imported programme names.
+    assert.equal((await admin.inject(picture)).statusCode, 200);
+    await admin.close();
     // Loaded again into the demo itself, the bundle changes nothing the app sees, and then nothing at all.
     await loaded(demo.store, bytes(bundle), 'demo.json');
     assert.deepEqual(await answers(demo.api), before);
@@ -140,6 +157,17 @@ describe(`loading a congress on ${engineUnderTest}`, { timeout: 60_000 }, () => 
           lunch: false,
         },
         {
+          date: '2026-05-05',
+          start: '00:30',
+          end: '01:30',
+          room: 'Foyer',
+          name: 'Late night science slam',
+          specialty: null,
+          speakers: [],
+          coffee: false,
+          lunch: false,
+        },
+        {
           date: '2026-05-04',
           start: '09:15',
           end: '10:00',
@@ -180,7 +208,16 @@ describe(`loading a congress on ${engineUnderTest}`, { timeout: 60_000 }, () => 
       const store = opened.store;
       const demoIds = (await store.programme()).map((s) => s.session_id);
       const guid = randomUUID();
+      const [demoFirstDay] = store.congressDays();
+      assert.notEqual(await store.evaluateDay(guid, demoFirstDay!, { q: '4' }), 'already-evaluated');
       const first = await loaded(store, fixture('programme.csv'), 'programme.csv');
+      // The day evaluated in the demo stays on record, and the congress's own first day is open to the device.
+      assert.deepEqual(store.congressDays(), ['2026-06-10', '2026-06-11']);
+      assert.deepEqual(
+        (await store.evaluatedDays(guid)).map((d) => d.date),
+        [demoFirstDay],
+      );
+      assert.notEqual(await store.evaluateDay(guid, '2026-06-10', { q: '5' }), 'already-evaluated');
       assert.equal(first.counts.removed, demoIds.length);
       assert.deepEqual(await store.exhibitors(), [], 'the demo exhibitors leave with the demo');
       const programme = await store.programme();
@@ -322,8 +359,18 @@ describe(`loading a congress on ${engineUnderTest}`, { timeout: 60_000 }, () => 
         ...congress,
         sessions: congress.sessions.map((s) => (s === session ? { ...s, room: 'Room F' } : s)),
       };
-      const first = await previewCongress(store, { congress: corrected, problems: [] }, 'correction');
-      const second = await previewCongress(store, { congress: corrected, problems: [] }, 'correction');
+      const first = await previewCongress(store, corrected, 'correction');
+      const second = await previewCongress(store, corrected, 'correction');
+      // A correction meets the same checks as a file.
+      const backwards = {
+        ...congress,
+        sessions: congress.sessions.map((s) => (s === session ? { ...s, end: '07:00' } : s)),
+      };
+      const refused = await previewCongress(store, backwards, 'correction');
+      assert.deepEqual(
+        refused.problems.map((p) => p.at),
+        [`session ${session.sourceId}`],
+      );
       assert.deepEqual(
         first.changes.map((c) => [c.kind, c.fields, c.after]),
         [['changed', ['room'], { room: 'Room F' }]],
@@ -459,11 +506,163 @@ describe(`loading a congress on ${engineUnderTest}`, { timeout: 60_000 }, () => 
         assert.ok(problem, `${name}: ${JSON.stringify(preview.problems)}`);
         assert.equal(problem.at, place, name);
         assert.equal(preview.replacement, null, name);
+        // A file read to no session at all does not list the whole programme as removed.
+        assert.ok(preview.counts.sessions > 0 || preview.changes.length === 0, name);
         await assert.rejects(applyImport(opened.store, preview, by), ImportRefused, name);
       }
       assert.equal(await opened.store.congressVersion(), version);
       assert.equal(await exportCongress(opened.store), before);
       assert.deepEqual(await opened.store.auditLog(), []);
+    } finally {
+      await close(opened);
+    }
+  });
+  const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('a tiny picture')]);
+  /** The demo's bundle with its first speaker's picture and first exhibitor's logo inside the zip. */
+  const bundleNaming = async (store: CongressStore, picture: string, logo: string) => {
+    const bundle = JSON.parse(await exportCongress(store)) as {
+      sessions: { speakers: { imageUrl: string; name: string }[] }[];
+      exhibitors: { logoUrl: string }[];
+    };
+    const speaker = bundle.sessions.find((s) => s.speakers.length > 0)!.speakers[0]!;
+    speaker.imageUrl = picture;
+    bundle.exhibitors[0]!.logoUrl = logo;
+    return { json: JSON.stringify(bundle), speaker: speaker.name };
+  };
+
+  it('loads a bundle with its pictures from a zip, and the admin site serves them', async () => {
+    const opened = await open('demo');
+    const admin = await buildAdminSite(opened.store, false);
+    try {
+      const { json, speaker } = await bundleNaming(opened.store, 'media/face.png', 'logos/acme.png');
+      const zip = zipOf([
+        { name: 'congress/', content: '' },
+        { name: 'congress.json', content: json },
+        { name: 'media/face.png', content: png },
+        { name: 'logos/acme.png', content: png },
+        { name: '__MACOSX/._face.png', content: 'resource fork' },
+      ]);
+      const preview = await loaded(opened.store, zip, 'congress.zip');
+      assert.deepEqual(
+        preview.changes.map((c) => [c.kind, c.fields]),
+        [['changed', ['persons']]],
+      );
+      const pictures = (await opened.store.programme())
+        .flatMap((s) => s.speakers)
+        .filter((p) => p.name === speaker && p.imageUrl.includes('/media/'))
+        .map((p) => p.imageUrl);
+      assert.match(pictures[0]!, /^\/uploads\/media\/[0-9a-f]{16}-face\.png$/);
+      const [logo] = (await opened.store.exhibitors()) as { logoUrl: string }[];
+      assert.match(logo!.logoUrl, /^\/uploads\/media\/[0-9a-f]{16}-acme\.png$/);
+      const served = await admin.inject(pictures[0]!);
+      assert.equal(served.statusCode, 200);
+      assert.equal(served.headers['content-type'], 'image/png');
+      assert.deepEqual(served.rawPayload, png);
+      assert.equal((await admin.inject('/uploads/media/0123456789abcdef-none.png')).statusCode, 404);
+      // One file uploaded on its own is kept the same way; a picture that is not what its name says is not.
+      const plan = mediaFileOf(png, 'Floor Plan.PNG');
+      assert.ok(!('problem' in plan));
+      await opened.store.saveMedia(plan);
+      assert.match(plan.name, /^[0-9a-f]{16}-floor-plan\.png$/);
+      assert.equal((await admin.inject(`/uploads/media/${plan.name}`)).statusCode, 200);
+      assert.deepEqual(mediaFileOf(Buffer.from('<svg onload="alert(1)"/>'), 'plan.svg'), {
+        problem: 'The file is neither a picture (PNG, JPEG, WebP) nor a PDF.',
+      });
+    } finally {
+      await admin.close();
+      await close(opened);
+    }
+  });
+
+  it('refuses a zip that escapes its folder, unpacks huge, lies about its sizes or holds other files', async () => {
+    const opened = await open('demo');
+    try {
+      const { json } = await bundleNaming(opened.store, 'media/face.png', '');
+      const huge = Buffer.alloc(21 * 1024 * 1024);
+      const cases: [string, Buffer, RegExp, string][] = [
+        [
+          'escape',
+          zipOf([
+            { name: 'congress.json', content: json },
+            { name: '../face.png', content: png },
+          ]),
+          /path leading out of its folder/,
+          'file',
+        ],
+        [
+          'absolute',
+          zipOf([{ name: '/etc/face.png', content: png }]),
+          /path leading out of its folder/,
+          'file',
+        ],
+        [
+          'backslash',
+          zipOf([{ name: 'media\\..\\..\\face.png', content: png }]),
+          /path leading out of its folder/,
+          'file',
+        ],
+        [
+          'huge entry',
+          zipOf([
+            { name: 'congress.json', content: json },
+            { name: 'media/face.png', content: huge },
+          ]),
+          /unpacks to 21 MB; at most 20 MB/,
+          'media/face.png',
+        ],
+        [
+          'lying entry',
+          zipOf([
+            { name: 'congress.json', content: json },
+            { name: 'media/face.png', content: huge, declaredSize: 1000 },
+          ]),
+          /cannot be unpacked/,
+          'media/face.png',
+        ],
+        [
+          'renamed',
+          zipOf([
+            { name: 'congress.json', content: json },
+            { name: 'media/face.png', content: 'MZ not a picture' },
+          ]),
+          /not a image\/png file/,
+          'media/face.png',
+        ],
+        [
+          'program',
+          zipOf([
+            { name: 'congress.json', content: json },
+            { name: 'run.exe', content: 'MZ' },
+          ]),
+          /neither the congress file nor a picture/,
+          'run.exe',
+        ],
+        [
+          'two bundles',
+          zipOf([
+            { name: 'a.json', content: json },
+            { name: 'b.json', content: json },
+          ]),
+          /one congress file .* it holds 2/,
+          'file',
+        ],
+        [
+          'missing picture',
+          zipOf([{ name: 'congress.json', content: json }]),
+          /"media\/face.png" is neither an address nor a file of the zip/,
+          'picture',
+        ],
+        ['not a zip', Buffer.from('PK\u0003\u0004 and then nothing'), /cannot be read/, 'file'],
+      ];
+      const before = await exportCongress(opened.store);
+      for (const [name, zip, message, place] of cases) {
+        const preview = await previewImport(opened.store, zip, `${name}.zip`);
+        const problem = preview.problems.find((p) => message.test(p.message));
+        assert.ok(problem, `${name}: ${JSON.stringify(preview.problems)}`);
+        assert.ok(problem.at.includes(place), `${name}: ${problem.at}`);
+        await assert.rejects(applyImport(opened.store, preview, by), ImportRefused);
+      }
+      assert.equal(await exportCongress(opened.store), before);
     } finally {
       await close(opened);
     }
