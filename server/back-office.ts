@@ -4,6 +4,8 @@ import { CongressCalendar } from './data/calendar.js';
 import { demoCongress } from './data/demo-congress.js';
 import { buildApi } from './routes/api.js';
 import { addAppLinkFiles } from './routes/app-links.js';
+import { addConsoleAssets } from './routes/console-pages.js';
+import { addModerationPages } from './routes/moderation.js';
 import { addPosterPages } from './routes/posters.js';
 import { buildAdminSite, buildAppSite, buildPublicSite } from './routes/sites.js';
 import { ServerSettings } from './settings.js';
@@ -73,7 +75,15 @@ export async function startBackOffice(settings: ServerSettings): Promise<Running
       settings.apiPort,
     ],
     [
-      buildAdminSite(store, false).then((site) => addPosterPages(site, { store, appUrl: settings.appUrl })),
+      buildAdminSite(store, false).then(async (site) => {
+        addConsoleAssets(site);
+        await addModerationPages(site, {
+          store,
+          appUrl: settings.appUrl,
+          adminUrl: settings.appFrontendUrl.replace(/\/+$/, ''),
+        });
+        return addPosterPages(site, { store, appUrl: settings.appUrl });
+      }),
       settings.adminPort,
     ],
     [buildPublicSite(false), settings.publicPort],

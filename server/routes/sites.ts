@@ -4,16 +4,32 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { CongressStore } from '../storage/congress-store.js';
+import { withoutLinkTokens } from './board-links.js';
 import { DEFAULT_CONNECTION_LIMITS, limitConnections, securityHeaders, serverOptions } from './hardening.js';
 import { escapeXml, exhibitionPlan, logoPicture, personPicture, slideDocument } from './pictures.js';
 
 /** A site's Fastify instance with the back office's time-outs, connection cap and security headers. */
-async function site(logger: boolean, directives: Record<string, string[]>, crossOrigin = false) {
-  const app = Fastify({ ...serverOptions(DEFAULT_CONNECTION_LIMITS), logger });
+async function site(logger: SiteLogger, directives: Record<string, string[]>, crossOrigin = false) {
+  const app = Fastify({
+    ...serverOptions(DEFAULT_CONNECTION_LIMITS),
+    logger: logger && {
+      ...(logger === true ? {} : logger),
+      // The chairs' and projectors' links carry their secret in the address, which is never logged.
+      serializers: {
+        req: (request: { method: string; url: string }) => ({
+          method: request.method,
+          url: withoutLinkTokens(request.url),
+        }),
+      },
+    },
+  });
   limitConnections(app, DEFAULT_CONNECTION_LIMITS);
   securityHeaders(app, directives, { crossOrigin });
   return app;
 }
+
+/** Whether a site logs, and where to (standard output unless a stream is given). */
+export type SiteLogger = boolean | { stream: { write(line: string): void } };
 
 /** The pages of the admin and public sites: no script, their own inline style, pictures of their own. */
 const PAGE_POLICY = {
@@ -26,7 +42,7 @@ const PAGE_POLICY = {
 };
 
 /** The back office's admin web site: person pictures, logos, slide documents and the exhibition plan. */
-export async function buildAdminSite(store: CongressStore, logger: boolean): Promise<FastifyInstance> {
+export async function buildAdminSite(store: CongressStore, logger: SiteLogger): Promise<FastifyInstance> {
   // The app shows these pictures and slides from its own origin.
   const app = await site(logger, PAGE_POLICY, true);
   const svg = 'image/svg+xml; charset=utf-8';

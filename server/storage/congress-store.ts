@@ -4,6 +4,7 @@
  */
 
 import type { ApiSchemas } from '../contract/wire.js';
+import type { ModerationStore } from './moderation-store.js';
 
 type Wire = ApiSchemas;
 
@@ -79,5 +80,7 @@ export interface CongressStore {
   evaluateSession(guid: string, sessionId: number, answers: Record<string, string>): Promise<EvaluateOutcome>;
 
   counts(): Promise<StoreCounts>;
+  /** The organisers' side of the same database: moderation, links, results and usage counts. */
+  moderation(): ModerationStore;
   close(): Promise<void>;
 }

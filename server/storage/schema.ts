@@ -43,7 +43,23 @@ export interface CongressTables {
     question: string;
     guid: string;
     created: string;
+    /** Set by a moderator: 1 keeps the question off every attendee's board until it is shown again. */
+    hidden: Generated<number>;
+    answered: Generated<number>;
   };
+  /** The question being answered in a session, at most one per session. */
+  board_now: { session_id: number; live_question_id: number };
+  /**
+   * A session's chair or projector link is derived from a key and this generation (0 while there is no row);
+   * renewing a link is a new generation, revoking it clears `active`. The link itself is never stored.
+   */
+  board_links: { session_id: number; kind: string; generation: number; active: number };
+  /** Seats per room, as the organisers enter them. */
+  room_capacities: { room: string; capacity: number };
+  /** One row per device and day it was seen, keyed by a keyed hash of its GUID, never the GUID itself. */
+  daily_devices: { day: string; device: string };
+  /** Counters per day (`name`: what is counted). */
+  daily_counts: { day: string; name: string; count: ColumnType<string | number, number, number> };
   likes: { live_question_id: number; guid: string };
   /** `day_index` is the day's place in the congress; null only in rows from before it was kept. */
   congress_evaluations: {
@@ -205,6 +221,56 @@ export function congressMigrations(engine: Engine, calendar: CongressCalendar): 
           .ifNotExists()
           .on('live_questions')
           .columns(['session_id', 'guid'])
+          .execute();
+      },
+    },
+    // Moderation of the boards, the links for chairs and projectors, rooms' seats and daily usage counts.
+    '0040-moderation': {
+      async up(db: Kysely<unknown>) {
+        const tables = await db.introspection.getTables();
+        const questions = tables.find((table) => table.name === 'live_questions');
+        for (const flag of ['hidden', 'answered']) {
+          if (!questions?.columns.some((column) => column.name === flag)) {
+            await db.schema
+              .alterTable('live_questions')
+              .addColumn(flag, 'integer', (c) => c.notNull().defaultTo(0))
+              .execute();
+          }
+        }
+        const table = (name: string) => db.schema.createTable(name).ifNotExists();
+        await table('board_now')
+          .addColumn('session_id', 'integer', (c) => c.primaryKey())
+          .addColumn('live_question_id', 'integer', (c) =>
+            c.notNull().references('live_questions.live_question_id').onDelete('cascade'),
+          )
+          .execute();
+        await table('board_links')
+          .addColumn('session_id', 'integer', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('generation', 'integer', (c) => c.notNull())
+          .addColumn('active', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('board_links_key', ['session_id', 'kind'])
+          .execute();
+        await table('room_capacities')
+          .addColumn('room', 'text', (c) => c.primaryKey())
+          .addColumn('capacity', 'integer', (c) => c.notNull())
+          .execute();
+        await table('daily_devices')
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('device', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('daily_devices_key', ['day', 'device'])
+          .execute();
+        await table('daily_counts')
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('count', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('daily_counts_key', ['day', 'name'])
+          .execute();
+        await db.schema
+          .createIndex('agenda_by_session')
+          .ifNotExists()
+          .on('agenda')
+          .column('session_id')
           .execute();
       },
     },

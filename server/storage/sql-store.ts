@@ -27,6 +27,7 @@ import {
   SessionRecord,
   StoreCounts,
 } from './congress-store.js';
+import { ModerationStore, SqlModerationStore } from './moderation-store.js';
 import { congressMigrations, CongressTables, Engine } from './schema.js';
 
 /** Where the congress is kept: an embedded SQLite file, or a PostgreSQL database that several nodes share. */
@@ -269,6 +270,7 @@ async function insertSeed(db: Db, seed: CongressSeed): Promise<void> {
  */
 export class SqlCongressStore implements CongressStore {
   private programmeCache: Promise<Map<number, SessionRecord>> | null = null;
+  private moderationStore: ModerationStore | null = null;
 
   constructor(
     private readonly db: Db,
@@ -342,6 +344,8 @@ export class SqlCongressStore implements CongressStore {
         people.as('people'),
       ])
       .where('q.session_id', '=', sessionId)
+      // A hidden question leaves every board, its asker's too; it is read here, so every node agrees at once.
+      .where('q.hidden', '=', 0)
       .orderBy('q.live_question_id', 'desc')
       .execute();
     return rows.map(({ people, ...question }) => {
@@ -514,6 +518,10 @@ export class SqlCongressStore implements CongressStore {
       congressEvaluations: await count('congress_evaluations'),
       sessionEvaluations: await count('session_evaluations'),
     };
+  }
+
+  moderation(): ModerationStore {
+    return (this.moderationStore ??= new SqlModerationStore(this.db));
   }
 
   async close(): Promise<void> {
