@@ -4,8 +4,9 @@ import { CongressCalendar } from './data/calendar.js';
 import { demoCongress } from './data/demo-congress.js';
 import { buildApi } from './routes/api.js';
 import { addAppLinkFiles } from './routes/app-links.js';
-import { addConsoleAssets } from './routes/console-pages.js';
+import { addConsoleAssets, OrganiserGuard } from './routes/console-pages.js';
 import { addModerationPages } from './routes/moderation.js';
+import { addResultsPages } from './routes/results.js';
 import { addPosterPages } from './routes/posters.js';
 import { buildAdminSite, buildAppSite, buildPublicSite } from './routes/sites.js';
 import { ServerSettings } from './settings.js';
@@ -57,6 +58,9 @@ export async function startBackOffice(settings: ServerSettings): Promise<Running
     new URL(settings.appUrl).origin,
     ...settings.extraOrigins,
   ];
+  // The console's sign-in: the organiser pages (moderation, links, results, saved counts) are served only
+  // behind it. Until the console provides one, only the chairs' and projectors' links are served.
+  const organiserGuard: OrganiserGuard | undefined = undefined;
   const plan: [Promise<FastifyInstance>, number][] = [
     [
       buildApi({
@@ -81,7 +85,9 @@ export async function startBackOffice(settings: ServerSettings): Promise<Running
           store,
           appUrl: settings.appUrl,
           adminUrl: settings.appFrontendUrl.replace(/\/+$/, ''),
+          guard: organiserGuard,
         });
+        if (organiserGuard) await addResultsPages(site, { store, guard: organiserGuard });
         return addPosterPages(site, { store, appUrl: settings.appUrl });
       }),
       settings.adminPort,

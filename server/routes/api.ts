@@ -16,6 +16,7 @@ import {
 } from './api/common.js';
 import { evaluationRoutes } from './api/evaluation.js';
 import { liveQuestionRoutes } from './api/live-questions.js';
+import { countUsage } from './api/usage.js';
 import {
   ConnectionLimits,
   DEFAULT_CONNECTION_LIMITS,
@@ -130,6 +131,7 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
   );
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: UNKNOWN_ADDRESS }));
 
+  countUsage(app, store.moderation());
   const limitWrites = writeLimiter(app, writeLimits);
   // One plugin per resource; each route's handler is named after its operationId in contract/openapi.json.
   await app.register(catalogueRoutes, { store });

@@ -9,37 +9,17 @@ import {
   sameSecret,
   withoutLinkTokens,
 } from '../routes/board-links.js';
-import { addConsoleAssets, OrganiserGuard } from '../routes/console-pages.js';
+import { addConsoleAssets } from '../routes/console-pages.js';
 import { addModerationPages } from '../routes/moderation.js';
 import { buildAdminSite } from '../routes/sites.js';
 import { CongressStore } from '../storage/congress-store.js';
 import { ModerationStore } from '../storage/moderation-store.js';
-import { CongressCalendar } from '../data/calendar.js';
-import { demoCongress } from '../data/demo-congress.js';
-import { openCongressStore, StoreLocation } from '../storage/sql-store.js';
+import { ORGANISER, openStore, testGuard } from './console-fixtures.js';
 import { engineUnderTest, freshDatabase, TestDatabase } from './test-database.js';
 
 const ASKER = '5f2c7a10-9b3e-4d61-8a7f-0c1e2d3b4a59';
 const VOTER = '7a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-
-export function openStore(location: StoreLocation) {
-  const calendar = new CongressCalendar('2016-09-12', 4);
-  return openCongressStore(location, calendar, () => demoCongress({ days: 4, sessions: null }));
-}
-
-/** Stands in for the console's sign-in: an organiser is a request with this cookie, and forms carry "ok". */
-export const testGuard: OrganiserGuard = {
-  requireOrganiser: async (request, reply) => {
-    if (request.headers.cookie !== 'organiser=yes') await reply.code(302).redirect('/console/sign-in');
-  },
-  csrfField: () => ({ name: '_csrf', value: 'ok' }),
-  checkCsrf: async (request, reply) => {
-    if ((request.body as Record<string, string> | undefined)?.['_csrf'] !== 'ok')
-      await reply.code(403).send('CSRF');
-  },
-};
-export const ORGANISER = { cookie: 'organiser=yes' };
 
 describe(`moderating the boards on ${engineUnderTest}`, () => {
   let database: TestDatabase;
