@@ -4,6 +4,8 @@ import { CongressCalendar } from './data/calendar.js';
 import { demoCongress } from './data/demo-congress.js';
 import { buildApi } from './routes/api.js';
 import { addAppLinkFiles } from './routes/app-links.js';
+import { addConsole } from './routes/console/console-site.js';
+import { consolePages } from './routes/console/console-pages.js';
 import { addPosterPages } from './routes/posters.js';
 import { buildAdminSite, buildAppSite, buildPublicSite } from './routes/sites.js';
 import { ServerSettings } from './settings.js';
@@ -73,7 +75,9 @@ export async function startBackOffice(settings: ServerSettings): Promise<Running
       settings.apiPort,
     ],
     [
-      buildAdminSite(store, false).then((site) => addPosterPages(site, { store, appUrl: settings.appUrl })),
+      buildAdminSite(store, false, { trustProxy: settings.trustProxy })
+        .then((site) => addPosterPages(site, { store, appUrl: settings.appUrl }))
+        .then((site) => addConsole(site, { store, pages: consolePages })),
       settings.adminPort,
     ],
     [buildPublicSite(false), settings.publicPort],

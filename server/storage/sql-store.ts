@@ -27,6 +27,7 @@ import {
   SessionRecord,
   StoreCounts,
 } from './congress-store.js';
+import { OrganiserStore } from './organiser-store.js';
 import { congressMigrations, CongressTables, Engine } from './schema.js';
 
 /** Where the congress is kept: an embedded SQLite file, or a PostgreSQL database that several nodes share. */
@@ -269,12 +270,15 @@ async function insertSeed(db: Db, seed: CongressSeed): Promise<void> {
  */
 export class SqlCongressStore implements CongressStore {
   private programmeCache: Promise<Map<number, SessionRecord>> | null = null;
+  readonly organisers: OrganiserStore;
 
   constructor(
     private readonly db: Db,
     private readonly engine: Engine,
     private readonly calendar: CongressCalendar,
-  ) {}
+  ) {
+    this.organisers = new OrganiserStore(db);
+  }
 
   congressDays(): string[] {
     return [...this.calendar.days];
