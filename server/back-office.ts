@@ -4,9 +4,10 @@ import { CongressCalendar } from './data/calendar.js';
 import { demoCongress } from './data/demo-congress.js';
 import { buildApi } from './routes/api.js';
 import { addAppLinkFiles } from './routes/app-links.js';
-import { addConsoleAssets, OrganiserGuard } from './routes/console-pages.js';
+import { addBoardAssets } from './routes/board-pages.js';
+import { addConsole } from './routes/console/console-site.js';
+import { consolePages } from './routes/console/console-pages.js';
 import { addModerationPages } from './routes/moderation.js';
-import { addResultsPages } from './routes/results.js';
 import { addPosterPages } from './routes/posters.js';
 import { buildAdminSite, buildAppSite, buildPublicSite } from './routes/sites.js';
 import { ServerSettings } from './settings.js';
@@ -58,9 +59,6 @@ export async function startBackOffice(settings: ServerSettings): Promise<Running
     new URL(settings.appUrl).origin,
     ...settings.extraOrigins,
   ];
-  // The console's sign-in: the organiser pages (moderation, links, results, saved counts) are served only
-  // behind it. Until the console provides one, only the chairs' and projectors' links are served.
-  const organiserGuard: OrganiserGuard | undefined = undefined;
   const plan: [Promise<FastifyInstance>, number][] = [
     [
       buildApi({
@@ -79,17 +77,13 @@ export async function startBackOffice(settings: ServerSettings): Promise<Running
       settings.apiPort,
     ],
     [
-      buildAdminSite(store, false).then(async (site) => {
-        addConsoleAssets(site);
-        await addModerationPages(site, {
-          store,
-          appUrl: settings.appUrl,
-          adminUrl: settings.appFrontendUrl.replace(/\/+$/, ''),
-          guard: organiserGuard,
-        });
-        if (organiserGuard) await addResultsPages(site, { store, guard: organiserGuard });
-        return addPosterPages(site, { store, appUrl: settings.appUrl });
-      }),
+      buildAdminSite(store, false, { trustProxy: settings.trustProxy })
+        .then((site) => addPosterPages(site, { store, appUrl: settings.appUrl }))
+        .then(async (site) => {
+          addBoardAssets(site);
+          await addModerationPages(site, { store, appUrl: settings.appUrl });
+          return addConsole(site, { store, pages: consolePages });
+        }),
       settings.adminPort,
     ],
     [buildPublicSite(false), settings.publicPort],

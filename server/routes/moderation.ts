@@ -3,28 +3,24 @@ import { createHash } from 'node:crypto';
 import QRCode from 'qrcode';
 import { CongressStore, SessionRecord } from '../storage/congress-store.js';
 import {
-  BOARD_LINK_KINDS,
   BoardLinkKind,
   MODERATION_ACTIONS,
   ModeratedQuestion,
   ModerationAction,
+  ModerationStore,
 } from '../storage/moderation-store.js';
-import { boardLinkPath, currentToken, linkFormToken, sameSecret, tokenOpens } from './board-links.js';
-import { OrganiserGuard, readForms, sendNotFound, sendPage } from './console-pages.js';
-import { boardAddress, roomSlug } from './posters.js';
+import { boardLinkPath, linkFormToken, sameSecret, tokenOpens } from './board-links.js';
+import { boardViews, readForms, sendBoardPage, sendNotFound } from './board-pages.js';
+import { boardAddress } from './posters.js';
 
 export interface ModerationOptions {
   store: CongressStore;
   /** The app's public address: the projector's code opens the session's board there. */
   appUrl: string;
-  /** The admin site's public address, without a closing "/": the links given to chairs and projectors. */
-  adminUrl: string;
-  /** The console's sign-in; without it only the chairs' and projectors' links are served. */
-  guard?: OrganiserGuard;
 }
 
-type Order = 'newest' | 'votes';
-const orderOf = (value: unknown): Order => (value === 'votes' ? 'votes' : 'newest');
+export type BoardOrder = 'newest' | 'votes';
+export const orderOf = (value: unknown): BoardOrder => (value === 'votes' ? 'votes' : 'newest');
 
 const ACTION_LABELS: Record<ModerationAction, string> = {
   hide: 'Hide',
@@ -56,69 +52,74 @@ function versionOf(questions: ModeratedQuestion[]): string {
 const byVotes = (a: ModeratedQuestion, b: ModeratedQuestion) =>
   b.votes - a.votes || a.live_question_id - b.live_question_id;
 
-/** A session id from an address; anything else is a session that does not exist. */
-function sessionIdOf(text: string): number | null {
+/** A session or question id from an address; anything else names nothing. */
+export function idOf(text: string): number | null {
   return /^[1-9][0-9]{0,8}$/.test(text) ? Number(text) : null;
 }
 
+export async function sessionOf(
+  store: CongressStore,
+  sessionId: number | null,
+): Promise<SessionRecord | null> {
+  if (sessionId === null) return null;
+  return (await store.programme()).find((session) => session.session_id === sessionId) ?? null;
+}
+
 /**
- * The moderation of the live boards: the chairs' page and the projector view behind their links, and the same
- * moderation page in the console with the links' management.
+ * The moderation board of a session as HTML: every question, hidden ones too, each with its buttons posting
+ * to `actionBase/<question>/<action>`. The chairs' page and the console both show it.
+ */
+export async function moderationBoard(
+  moderation: ModerationStore,
+  session: SessionRecord,
+  view: {
+    order: BoardOrder;
+    actionBase: string;
+    csrf: { name: string; value: string };
+    /** A page of its own (a chair's link) rather than a part of a console page. */
+    standalone: boolean;
+  },
+): Promise<string> {
+  const board = await moderation.board(session.session_id);
+  const questions = view.order === 'votes' ? [...board].sort(byVotes) : board;
+  return boardViews.render('./board', {
+    ...view,
+    session,
+    version: versionOf(board),
+    hiddenCount: board.filter((q) => q.hidden).length,
+    questions: questions.map((q) => ({ ...q, actions: actionsOf(q) })),
+  });
+}
+
+/** Runs a moderation action from a form and sends the moderator back to the board (post/redirect/get). */
+export async function moderateFromForm(
+  moderation: ModerationStore,
+  reply: FastifyReply,
+  request: { sessionId: number; question: string; action: string; order: unknown },
+  boardPath: string,
+  notFound: (reply: FastifyReply) => FastifyReply | Promise<unknown>,
+): Promise<unknown> {
+  const questionId = idOf(request.question);
+  const action = MODERATION_ACTIONS.find((name) => name === request.action);
+  if (questionId === null || !action) return notFound(reply);
+  const outcome = await moderation.moderate(request.sessionId, questionId, action);
+  if (outcome === 'no-question') return notFound(reply);
+  return reply.redirect(`${boardPath}?order=${orderOf(request.order)}`, 303);
+}
+
+/**
+ * The pages behind a session's links, for people without an account: the chairs' moderation page (a phone in
+ * the hall) and the projector view. A link's token is its only credential; a wrong one is a plain 404.
  */
 export async function addModerationPages(app: FastifyInstance, options: ModerationOptions): Promise<void> {
   const { store } = options;
   const moderation = store.moderation();
-  const sessionOf = async (sessionId: number): Promise<SessionRecord | null> =>
-    (await store.programme()).find((session) => session.session_id === sessionId) ?? null;
-
-  const boardPage = async (
-    reply: FastifyReply,
-    session: SessionRecord,
-    order: Order,
-    actionBase: string,
-    csrf: { name: string; value: string },
-  ) => {
-    const board = await moderation.board(session.session_id);
-    const questions = order === 'votes' ? [...board].sort(byVotes) : board;
-    return sendPage(
-      reply,
-      `Questions: ${session.name}`,
-      './board',
-      {
-        session,
-        order,
-        actionBase,
-        csrf,
-        version: versionOf(board),
-        hiddenCount: board.filter((q) => q.hidden).length,
-        questions: questions.map((q) => ({ ...q, actions: actionsOf(q) })),
-      },
-      { follows: true },
-    );
-  };
-
-  /** Runs a moderation action from a form and sends the moderator back to the board (post/redirect/get). */
-  const act = async (
-    reply: FastifyReply,
-    sessionId: number,
-    questionText: string,
-    actionText: string,
-    body: Record<string, string | undefined> | undefined,
-    boardPath: string,
-  ) => {
-    const questionId = sessionIdOf(questionText);
-    const action = MODERATION_ACTIONS.find((name) => name === actionText);
-    if (questionId === null || !action) return sendNotFound(reply);
-    const outcome = await moderation.moderate(sessionId, questionId, action);
-    if (outcome === 'no-question') return sendNotFound(reply);
-    return reply.redirect(`${boardPath}?order=${orderOf(body?.['order'])}`, 303);
-  };
 
   /** The session a link opens, or null: a wrong token and a session that does not exist answer alike. */
   const openedBy = async (kind: BoardLinkKind, idText: string, token: string) => {
-    const sessionId = sessionIdOf(idText);
+    const sessionId = idOf(idText);
     if (sessionId === null || !(await tokenOpens(moderation, sessionId, kind, token))) return null;
-    return sessionOf(sessionId);
+    return sessionOf(store, sessionId);
   };
 
   await app.register(async (links) => {
@@ -131,14 +132,13 @@ export async function addModerationPages(app: FastifyInstance, options: Moderati
         const { id, token } = request.params;
         const session = await openedBy('chair', id, token);
         if (!session) return sendNotFound(reply);
-        const formToken = linkFormToken(await moderation.linkKey(), token);
-        return boardPage(
-          reply,
-          session,
-          orderOf(request.query.order),
-          `${boardLinkPath('chair', session.session_id, token)}/questions`,
-          { name: 'form_token', value: formToken },
-        );
+        const body = await moderationBoard(moderation, session, {
+          order: orderOf(request.query.order),
+          actionBase: `${boardLinkPath('chair', session.session_id, token)}/questions`,
+          csrf: { name: 'form_token', value: linkFormToken(await moderation.linkKey(), token) },
+          standalone: true,
+        });
+        return sendBoardPage(reply, `Questions: ${session.name}`, './raw', { body });
       },
     );
 
@@ -149,7 +149,7 @@ export async function addModerationPages(app: FastifyInstance, options: Moderati
       const { id, token, question, action } = request.params;
       const session = await openedBy('chair', id, token);
       if (!session) return sendNotFound(reply);
-      // The link is the chair's credential; the form token shows the action comes from the chair's page.
+      // The link is the chair's credential; the form token shows that the action comes from the chair's page.
       const expected = linkFormToken(await moderation.linkKey(), token);
       if (!sameOrigin(request) || !sameSecret(String(request.body?.['form_token'] ?? ''), expected)) {
         return reply
@@ -157,13 +157,12 @@ export async function addModerationPages(app: FastifyInstance, options: Moderati
           .type('text/plain; charset=utf-8')
           .send('This form is out of date: reload the page.');
       }
-      return act(
+      return moderateFromForm(
+        moderation,
         reply,
-        session.session_id,
-        question,
-        action,
-        request.body,
+        { sessionId: session.session_id, question, action, order: request.body?.['order'] },
         boardLinkPath('chair', session.session_id, token),
+        sendNotFound,
       );
     });
 
@@ -184,135 +183,19 @@ export async function addModerationPages(app: FastifyInstance, options: Moderati
         errorCorrectionLevel: 'M',
         margin: 2,
       });
-      return sendPage(
+      return sendBoardPage(
         reply,
         session.name,
         './projector',
         { session, now, questions: rest, qrCode, version: versionOf(shown) },
-        { follows: true, bodyClass: 'projector-body' },
+        'projector-body',
       );
     });
   });
-
-  const guard = options.guard;
-  if (!guard) return;
-  await app.register(async (console) => {
-    await readForms(console);
-    console.addHook('preHandler', guard.requireOrganiser);
-    type SessionParams = { id: string };
-
-    console.get<{ Params: SessionParams; Querystring: { order?: string } }>(
-      '/console/sessions/:id/questions',
-      async (request, reply) => {
-        const sessionId = sessionIdOf(request.params.id);
-        const session = sessionId === null ? null : await sessionOf(sessionId);
-        if (!session) return sendNotFound(reply);
-        return boardPage(
-          reply,
-          session,
-          orderOf(request.query.order),
-          `/console/sessions/${session.session_id}/questions`,
-          guard.csrfField(request, reply),
-        );
-      },
-    );
-
-    console.post<{
-      Params: SessionParams & { question: string; action: string };
-      Body: Record<string, string | undefined>;
-    }>(
-      '/console/sessions/:id/questions/:question/:action',
-      { preHandler: guard.checkCsrf },
-      async (request, reply) => {
-        const sessionId = sessionIdOf(request.params.id);
-        const session = sessionId === null ? null : await sessionOf(sessionId);
-        if (!session) return sendNotFound(reply);
-        const { question, action } = request.params;
-        return act(
-          reply,
-          session.session_id,
-          question,
-          action,
-          request.body,
-          `/console/sessions/${session.session_id}/questions`,
-        );
-      },
-    );
-
-    console.get<{ Querystring: { day?: string } }>('/console/boards', async (request, reply) => {
-      const programme = (await store.programme()).filter((session) => !session.is_coffee_break);
-      const days = [...new Set(programme.map((session) => session.date))].sort();
-      const day = days.includes(request.query.day ?? '') ? request.query.day! : days[0];
-      const links = await linkRows(programme.filter((session) => session.date === day));
-      return sendPage(reply, 'Moderation links', './boards', {
-        days,
-        day,
-        sessions: links,
-        csrf: guard.csrfField(request, reply),
-      });
-    });
-
-    console.post<{
-      Params: SessionParams & { kind: string; change: string };
-      Body: Record<string, string | undefined>;
-    }>(
-      '/console/sessions/:id/links/:kind/:change',
-      { preHandler: guard.checkCsrf },
-      async (request, reply) => {
-        const sessionId = sessionIdOf(request.params.id);
-        const kind = BOARD_LINK_KINDS.find((name) => name === request.params.kind);
-        const change = request.params.change;
-        const session = sessionId === null ? null : await sessionOf(sessionId);
-        if (!session || !kind || (change !== 'renew' && change !== 'revoke')) return sendNotFound(reply);
-        if (change === 'renew') await moderation.renewLink(session.session_id, kind);
-        else await moderation.revokeLink(session.session_id, kind);
-        return reply.redirect(
-          `/console/boards?day=${encodeURIComponent(session.date)}#session-${session.session_id}`,
-          303,
-        );
-      },
-    );
-
-    console.get<{ Params: { room: string } }>('/console/posters/:room/chairs', async (request, reply) => {
-      const programme = (await store.programme()).filter((session) => !session.is_coffee_break);
-      const sessions = programme
-        .filter((session) => roomSlug(session.room.name) === request.params.room)
-        .sort((a, b) => a.start_timestamp - b.start_timestamp);
-      if (sessions.length === 0) return sendNotFound(reply);
-      const rows = await linkRows(sessions);
-      const entries = await Promise.all(
-        rows.map(async (row) => ({
-          ...row,
-          qrCode: row.chair
-            ? await QRCode.toString(row.chair, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 })
-            : '',
-        })),
-      );
-      return sendPage(reply, `Chairs' links: ${sessions[0]!.room.name}`, './chairs-sheet', {
-        room: sessions[0]!.room.name,
-        entries,
-      });
-    });
-  });
-
-  /** The full addresses of each session's links (null where revoked), as the admin site serves them. */
-  async function linkRows(sessions: SessionRecord[]) {
-    return Promise.all(
-      sessions.map(async (session) => {
-        const address = async (kind: BoardLinkKind) => {
-          const token = await currentToken(moderation, session.session_id, kind);
-          return token === null
-            ? null
-            : `${options.adminUrl}${boardLinkPath(kind, session.session_id, token)}`;
-        };
-        return { session, chair: await address('chair'), projector: await address('projector') };
-      }),
-    );
-  }
 }
 
 /** A browser names the page a form comes from; one from another site is refused. Tools send no Origin. */
-function sameOrigin(request: FastifyRequest): boolean {
+export function sameOrigin(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return request.headers['sec-fetch-site'] !== 'cross-site';
   const host = request.headers.host;

@@ -9,7 +9,12 @@ import { DEFAULT_CONNECTION_LIMITS, limitConnections, securityHeaders, serverOpt
 import { escapeXml, exhibitionPlan, logoPicture, personPicture, slideDocument } from './pictures.js';
 
 /** A site's Fastify instance with the back office's time-outs, connection cap and security headers. */
-async function site(logger: SiteLogger, directives: Record<string, string[]>, crossOrigin = false) {
+async function site(
+  logger: SiteLogger,
+  directives: Record<string, string[]>,
+  crossOrigin = false,
+  trustProxy = false,
+) {
   const app = Fastify({
     ...serverOptions(DEFAULT_CONNECTION_LIMITS),
     logger: logger && {
@@ -22,6 +27,7 @@ async function site(logger: SiteLogger, directives: Record<string, string[]>, cr
         }),
       },
     },
+    trustProxy,
   });
   limitConnections(app, DEFAULT_CONNECTION_LIMITS);
   securityHeaders(app, directives, { crossOrigin });
@@ -41,10 +47,17 @@ const PAGE_POLICY = {
   'frame-ancestors': ["'none'"],
 };
 
-/** The back office's admin web site: person pictures, logos, slide documents and the exhibition plan. */
-export async function buildAdminSite(store: CongressStore, logger: SiteLogger): Promise<FastifyInstance> {
+/**
+ * The back office's admin web site: person pictures, logos, slide documents and the exhibition plan. Behind a
+ * TLS proxy (`trustProxy`), the client's address and scheme are taken from its X-Forwarded headers.
+ */
+export async function buildAdminSite(
+  store: CongressStore,
+  logger: SiteLogger,
+  { trustProxy = false }: { trustProxy?: boolean } = {},
+): Promise<FastifyInstance> {
   // The app shows these pictures and slides from its own origin.
-  const app = await site(logger, PAGE_POLICY, true);
+  const app = await site(logger, PAGE_POLICY, true, trustProxy);
   const svg = 'image/svg+xml; charset=utf-8';
   const programme = await store.programme();
   const people = new Map<string, string>();
@@ -100,6 +113,7 @@ export async function buildAdminSite(store: CongressStore, logger: SiteLogger): 
         page(
           'ZENT 2016 back office',
           '<p>The admin site of the demo back office serves pictures, slides and the exhibition plan.</p>' +
+            '<p><a href="/admin">The organisers\' console</a>: the programme, its corrections and imports.</p>' +
             '<p><a href="/site/posters">QR posters</a> for the room doors: each code opens a live question board.</p>',
         ),
       ),

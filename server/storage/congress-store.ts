@@ -5,6 +5,7 @@
 
 import type { ApiSchemas } from '../contract/wire.js';
 import type { ModerationStore } from './moderation-store.js';
+import type { OrganiserStore } from './organiser-store.js';
 
 type Wire = ApiSchemas;
 
@@ -46,6 +47,8 @@ export interface StoreCounts {
 }
 
 export interface CongressStore {
+  /** The console's organisers and their sign-in, in the same database. */
+  readonly organisers: OrganiserStore;
   congressDays(): string[];
   programme(): Promise<SessionRecord[]>;
   hasSession(sessionId: number): Promise<boolean>;

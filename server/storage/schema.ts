@@ -70,6 +70,31 @@ export interface CongressTables {
     day_index: number | null;
   };
   session_evaluations: { guid: string; session_id: number; code: string; answers: string };
+  /** The organisers who may sign in to the console; `password_hash` is empty until one is set. */
+  organisers: {
+    organiser_id: Generated<number>;
+    email: string;
+    password_hash: string;
+    created_at: string;
+  };
+  /** The console's sign-in sessions, so that every node honours them; `expires_at` in epoch milliseconds. */
+  console_sessions: {
+    session_key: string;
+    organiser_id: number;
+    record: string;
+    expires_at: ColumnType<string | number, number, number>;
+  };
+  /** One-time sign-in links, kept by the SHA-256 of their token only. */
+  sign_in_links: {
+    token_hash: string;
+    organiser_id: number;
+    expires_at: ColumnType<string | number, number, number>;
+  };
+  /** Wrong passwords of the last while, by account and by address, which the sign-in counts against its limit. */
+  sign_in_failures: {
+    failure_key: string;
+    failed_at: ColumnType<string | number, number, never>;
+  };
 }
 
 /**
@@ -221,6 +246,47 @@ export function congressMigrations(engine: Engine, calendar: CongressCalendar): 
           .ifNotExists()
           .on('live_questions')
           .columns(['session_id', 'guid'])
+          .execute();
+      },
+    },
+    // The console's organisers, their sign-in sessions and links, and the wrong passwords counted against them.
+    '0030-organisers': {
+      async up(db: Kysely<unknown>) {
+        const table = (name: string) => db.schema.createTable(name).ifNotExists();
+        await table('organisers')
+          .addColumn('organiser_id', 'integer', (c) =>
+            engine === 'postgres'
+              ? c.primaryKey().generatedByDefaultAsIdentity()
+              : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('email', 'text', (c) => c.notNull().unique())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await table('console_sessions')
+          .addColumn('session_key', 'text', (c) => c.primaryKey())
+          .addColumn('organiser_id', 'integer', (c) =>
+            c.notNull().references('organisers.organiser_id').onDelete('cascade'),
+          )
+          .addColumn('record', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await table('sign_in_links')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('organiser_id', 'integer', (c) =>
+            c.notNull().references('organisers.organiser_id').onDelete('cascade'),
+          )
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await table('sign_in_failures')
+          .addColumn('failure_key', 'text', (c) => c.notNull())
+          .addColumn('failed_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('sign_in_failures_by_key')
+          .ifNotExists()
+          .on('sign_in_failures')
+          .columns(['failure_key', 'failed_at'])
           .execute();
       },
     },

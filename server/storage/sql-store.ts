@@ -28,6 +28,7 @@ import {
   StoreCounts,
 } from './congress-store.js';
 import { ModerationStore, SqlModerationStore } from './moderation-store.js';
+import { OrganiserStore } from './organiser-store.js';
 import { congressMigrations, CongressTables, Engine } from './schema.js';
 
 /** Where the congress is kept: an embedded SQLite file, or a PostgreSQL database that several nodes share. */
@@ -270,13 +271,16 @@ async function insertSeed(db: Db, seed: CongressSeed): Promise<void> {
  */
 export class SqlCongressStore implements CongressStore {
   private programmeCache: Promise<Map<number, SessionRecord>> | null = null;
+  readonly organisers: OrganiserStore;
   private moderationStore: ModerationStore | null = null;
 
   constructor(
     private readonly db: Db,
     private readonly engine: Engine,
     private readonly calendar: CongressCalendar,
-  ) {}
+  ) {
+    this.organisers = new OrganiserStore(db);
+  }
 
   congressDays(): string[] {
     return [...this.calendar.days];

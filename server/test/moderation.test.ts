@@ -9,12 +9,18 @@ import {
   sameSecret,
   withoutLinkTokens,
 } from '../routes/board-links.js';
-import { addConsoleAssets } from '../routes/console-pages.js';
+import { addBoardAssets } from '../routes/board-pages.js';
+import { consolePages } from '../routes/console/console-pages.js';
+import { addConsole } from '../routes/console/console-site.js';
 import { addModerationPages } from '../routes/moderation.js';
+import { addPosterPages, roomSlug } from '../routes/posters.js';
 import { buildAdminSite } from '../routes/sites.js';
+import { CongressCalendar } from '../data/calendar.js';
+import { demoCongress } from '../data/demo-congress.js';
 import { CongressStore } from '../storage/congress-store.js';
 import { ModerationStore } from '../storage/moderation-store.js';
-import { ORGANISER, openStore, testGuard } from './console-fixtures.js';
+import { openCongressStore } from '../storage/sql-store.js';
+import { addOrganiser, formToken, Visitor } from './console-visitor.js';
 import { engineUnderTest, freshDatabase, TestDatabase } from './test-database.js';
 
 const ASKER = '5f2c7a10-9b3e-4d61-8a7f-0c1e2d3b4a59';
@@ -30,6 +36,7 @@ describe(`moderating the boards on ${engineUnderTest}`, () => {
   let logLines: string[] = [];
   let sessionId: number;
   let otherSessionId: number;
+  let organiser: Visitor;
 
   const ask = async (question: string, guid = ASKER) => {
     const answer = await api.inject({
@@ -60,17 +67,20 @@ describe(`moderating the boards on ${engineUnderTest}`, () => {
 
   before(async () => {
     database = await freshDatabase();
-    store = await openStore(database.location);
+    const calendar = new CongressCalendar('2016-09-12', 4);
+    store = await openCongressStore(database.location, calendar, () =>
+      demoCongress({ days: 4, sessions: null }),
+    );
     moderation = store.moderation();
     api = await buildApi({ store, allowedOrigins: [], logger: false, today: () => '2016-09-13' });
     admin = await buildAdminSite(store, { stream: { write: (line: string) => void logLines.push(line) } });
-    addConsoleAssets(admin);
-    await addModerationPages(admin, {
-      store,
-      appUrl: 'https://app.zent.example',
-      adminUrl: 'https://admin.zent.example',
-      guard: testGuard,
-    });
+    addBoardAssets(admin);
+    await addModerationPages(admin, { store, appUrl: 'https://app.zent.example' });
+    await addPosterPages(admin, { store, appUrl: 'https://app.zent.example' });
+    await addConsole(admin, { store, pages: consolePages });
+    await addOrganiser(store);
+    organiser = new Visitor(admin);
+    assert.equal((await organiser.signIn()).statusCode, 303);
     const sessions = (await store.programme()).filter((session) => !session.is_coffee_break);
     sessionId = sessions[0]!.session_id;
     otherSessionId = sessions[1]!.session_id;
@@ -199,36 +209,53 @@ describe(`moderating the boards on ${engineUnderTest}`, () => {
 
   it('puts the organisers’ moderation and links behind the sign-in and its CSRF check', async () => {
     const questionId = await ask('Organiser test');
-    const boardUrl = `/console/sessions/${sessionId}/questions`;
-    assert.equal((await admin.inject(boardUrl)).statusCode, 302);
-    assert.equal((await admin.inject({ url: boardUrl, headers: ORGANISER })).statusCode, 200);
-    const post = (url: string, form: Record<string, string>, headers: Record<string, string> = ORGANISER) =>
-      admin.inject({
-        method: 'POST',
-        url,
-        headers: { ...FORM, ...headers },
-        payload: new URLSearchParams(form).toString(),
-      });
+    const boardUrl = `/admin/sessions/${sessionId}/questions`;
+    const stranger = new Visitor(admin);
+    assert.equal((await stranger.get(boardUrl)).statusCode, 303, 'sent to the sign-in');
+    const page = await organiser.get(boardUrl);
+    assert.equal(page.statusCode, 200);
+    assert.match(String(page.headers['content-security-policy']), /script-src 'self'/);
+    assert.match(page.body, /<script src="\/site\/follow.js" defer><\/script>/);
 
-    assert.equal((await post(`${boardUrl}/${questionId}/hide`, {}, {})).statusCode, 302, 'not signed in');
-    assert.equal((await post(`${boardUrl}/${questionId}/hide`, { _csrf: 'bad' })).statusCode, 403);
-    assert.equal((await post(`/console/sessions/${sessionId}/links/chair/revoke`, {})).statusCode, 403);
+    const hide = `${boardUrl}/${questionId}/hide`;
+    assert.equal(
+      (await stranger.post(hide, { _csrf: formToken(page.body) })).statusCode,
+      303,
+      'not signed in',
+    );
+    assert.equal((await organiser.post(hide, { _csrf: 'bad' })).statusCode, 403);
+    assert.equal((await organiser.post(hide, {})).statusCode, 403);
+    assert.equal(
+      (await organiser.post(`/admin/sessions/${sessionId}/links/chair/revoke`, {})).statusCode,
+      403,
+    );
     assert.ok((await attendeeBoard()).some((q) => q.live_question_id === questionId));
     assert.notEqual(await currentToken(moderation, sessionId, 'chair'), null);
 
-    assert.equal((await post(`${boardUrl}/${questionId}/hide`, { _csrf: 'ok' })).statusCode, 303);
+    const hidden = await organiser.submit(boardUrl, hide, { order: 'votes' });
+    assert.equal(hidden.statusCode, 303);
+    assert.equal(hidden.headers.location, `${boardUrl}?order=votes`);
     assert.ok(!(await attendeeBoard()).some((q) => q.live_question_id === questionId));
 
     const before = await currentToken(moderation, sessionId, 'projector');
-    assert.equal(
-      (await post(`/console/sessions/${sessionId}/links/projector/renew`, { _csrf: 'ok' })).statusCode,
-      303,
-    );
+    const renew = `/admin/sessions/${sessionId}/links/projector/renew`;
+    assert.equal((await organiser.submit('/admin/boards', renew, {})).statusCode, 303);
     const after = await currentToken(moderation, sessionId, 'projector');
     assert.notEqual(after, before);
-    const links = await admin.inject({ url: '/console/boards', headers: ORGANISER });
-    assert.ok(links.body.includes(`https://admin.zent.example/projector/${sessionId}/${after}`));
+    const links = await organiser.get('/admin/boards');
+    assert.ok(links.body.includes(`/projector/${sessionId}/${after}"`));
     assert.ok(!links.body.includes(before!));
+
+    const room = (await store.programme()).find((session) => session.session_id === sessionId)!.room.name;
+    const sheet = await organiser.get(`/admin/posters/${roomSlug(room)}/chairs`);
+    assert.equal(sheet.statusCode, 200);
+    assert.ok(
+      sheet.body.includes(`/chair/${sessionId}/${await currentToken(moderation, sessionId, 'chair')}`),
+    );
+    assert.equal((await stranger.get(`/admin/posters/${roomSlug(room)}/chairs`)).statusCode, 303);
+    const doorPoster = await admin.inject(`/site/posters/${roomSlug(room)}`);
+    assert.equal(doorPoster.statusCode, 200);
+    assert.ok(!doorPoster.body.includes('/chair/'), 'the door poster carries no chairs’ link');
   });
 
   it('shows the projector the change of a vote, a "Now" and a hidden question at its next read', async () => {
@@ -272,7 +299,7 @@ describe(`moderating the boards on ${engineUnderTest}`, () => {
     const pages = [
       await admin.inject(`/chair/${sessionId}/${token}`),
       await admin.inject(`/projector/${sessionId}/${await currentToken(moderation, sessionId, 'projector')}`),
-      await admin.inject({ url: `/console/sessions/${sessionId}/questions`, headers: ORGANISER }),
+      await organiser.get(`/admin/sessions/${sessionId}/questions`),
     ];
     for (const page of pages) {
       assert.equal(page.statusCode, 200);

@@ -3,10 +3,9 @@ import { after, before, describe, it } from 'node:test';
 import { FastifyInstance } from 'fastify';
 import { buildApi } from '../routes/api.js';
 import { csvCell, csvFile, formResults } from '../routes/evaluation-results.js';
-import { addResultsPages } from '../routes/results.js';
-import { buildAdminSite } from '../routes/sites.js';
+import { consolePages } from '../routes/console/console-pages.js';
 import { CongressStore, SessionRecord } from '../storage/congress-store.js';
-import { ORGANISER, openStore, testGuard } from './console-fixtures.js';
+import { addOrganiser, openConsole, Visitor } from './console-visitor.js';
 import { engineUnderTest, freshDatabase, TestDatabase } from './test-database.js';
 
 const QUESTIONS = [
@@ -112,16 +111,19 @@ describe(`the organisers' results and counts on ${engineUnderTest}`, () => {
   let database: TestDatabase;
   let store: CongressStore;
   let admin: FastifyInstance;
+  let close: () => Promise<void>;
+  let organiser: Visitor;
   let rated: SessionRecord;
   let unrated: SessionRecord;
   const guids = Array.from({ length: 4 }, (_, n) => `0000000${n}-9b3e-4d61-8a7f-0c1e2d3b4a59`);
-  const organiser = (url: string) => admin.inject({ url, headers: ORGANISER });
+  const asOrganiser = (url: string) => organiser.get(url);
 
   before(async () => {
     database = await freshDatabase();
-    store = await openStore(database.location);
-    admin = await buildAdminSite(store, false);
-    await addResultsPages(admin, { store, guard: testGuard });
+    ({ store, site: admin, close } = await openConsole(database.location, { pages: consolePages }));
+    await addOrganiser(store);
+    organiser = new Visitor(admin);
+    await organiser.signIn();
     const programme = await store.programme();
     const withForm = [];
     for (const session of programme) {
@@ -147,28 +149,27 @@ describe(`the organisers' results and counts on ${engineUnderTest}`, () => {
     }
   });
   after(async () => {
-    await admin.close();
-    await store.close();
+    await close();
     await database.drop();
   });
 
   it('refuses every results page and export without an organiser', async () => {
     for (const url of [
-      '/console/results',
-      `/console/results/sessions/${rated.session_id}`,
-      '/console/results/export.csv',
-      '/console/results/days/1/export.csv',
-      `/console/results/sessions/${rated.session_id}/export.csv`,
-      '/console/saved',
+      '/admin/results',
+      `/admin/results/sessions/${rated.session_id}`,
+      '/admin/results/export.csv',
+      '/admin/results/days/1/export.csv',
+      `/admin/results/sessions/${rated.session_id}/export.csv`,
+      '/admin/saved',
     ]) {
-      const answer = await admin.inject(url);
-      assert.equal(answer.statusCode, 302, url);
+      const answer = await new Visitor(admin).get(url);
+      assert.equal(answer.statusCode, 303, url);
       assert.ok(!answer.body.includes('HYPERLINK'), url);
     }
   });
 
   it('shows a session’s averages, spread and chart, and its text answers as text', async () => {
-    const page = await organiser(`/console/results/sessions/${rated.session_id}`);
+    const page = await asOrganiser(`/admin/results/sessions/${rated.session_id}`);
     assert.equal(page.statusCode, 200);
     assert.match(page.body, /<strong>3<\/strong> answers/);
     assert.match(page.body, /Average <strong>4.00<\/strong> · spread \(standard deviation\) 0.82/);
@@ -186,15 +187,15 @@ describe(`the organisers' results and counts on ${engineUnderTest}`, () => {
     assert.ok(!page.body.includes('<img src=x'));
     for (const guid of guids) assert.ok(!page.body.includes(guid));
 
-    const empty = await organiser(`/console/results/sessions/${unrated.session_id}`);
+    const empty = await asOrganiser(`/admin/results/sessions/${unrated.session_id}`);
     assert.match(empty.body, /<strong>0<\/strong> answers/);
-    assert.equal((await organiser('/console/results/sessions/999999')).statusCode, 404);
+    assert.equal((await asOrganiser('/admin/results/sessions/999999')).statusCode, 404);
   });
 
   it('sorts the summary of every session by the column asked for', async () => {
     const order = async (query: string) => {
-      const page = await organiser(`/console/results${query}`);
-      return [...page.body.matchAll(/<tr><td><a href="\/console\/results\/sessions\/(\d+)"/g)].map((m) =>
+      const page = await asOrganiser(`/admin/results${query}`);
+      return [...page.body.matchAll(/<tr><td><a href="\/admin\/results\/sessions\/(\d+)"/g)].map((m) =>
         Number(m[1]),
       );
     };
@@ -204,17 +205,17 @@ describe(`the organisers' results and counts on ${engineUnderTest}`, () => {
     assert.equal(ascending.at(-1), rated.session_id);
     assert.equal(ascending.length, byAnswers.length);
     // An unknown column falls back to the programme's order instead of failing.
-    assert.equal((await organiser('/console/results?sort=guid')).statusCode, 200);
+    assert.equal((await asOrganiser('/admin/results?sort=guid')).statusCode, 200);
   });
 
   it('exports the answers as CSV, with formulas escaped and no GUID or receipt code', async () => {
     const exports = [
-      '/console/results/export.csv',
-      `/console/results/days/${store.congressDays().indexOf(rated.date) + 1}/export.csv`,
-      `/console/results/sessions/${rated.session_id}/export.csv`,
+      '/admin/results/export.csv',
+      `/admin/results/days/${store.congressDays().indexOf(rated.date) + 1}/export.csv`,
+      `/admin/results/sessions/${rated.session_id}/export.csv`,
     ];
     for (const url of exports) {
-      const answer = await organiser(url);
+      const answer = await asOrganiser(url);
       assert.equal(answer.statusCode, 200, url);
       assert.match(String(answer.headers['content-type']), /^text\/csv/);
       assert.match(
@@ -227,7 +228,7 @@ describe(`the organisers' results and counts on ${engineUnderTest}`, () => {
       assert.ok(!/(^|,)=HYPERLINK/m.test(answer.body), url);
       for (const guid of guids) assert.ok(!answer.body.includes(guid), url);
     }
-    const session = (await organiser(`/console/results/sessions/${rated.session_id}/export.csv`)).body;
+    const session = (await asOrganiser(`/admin/results/sessions/${rated.session_id}/export.csv`)).body;
     // Three answer sets of two ratings and a text each, and the heading.
     assert.equal(session.trim().split('\r\n').length, 1 + 3 * 3);
   });
@@ -253,19 +254,19 @@ describe(`the organisers' results and counts on ${engineUnderTest}`, () => {
     assert.equal(saved.get(rated.session_id), 3);
     assert.equal(saved.get(unrated.session_id), 1);
 
-    const setSeats = (room: string, capacity: string, csrf = 'ok') =>
-      admin.inject({
-        method: 'POST',
-        url: '/console/rooms/capacity',
-        headers: { ...ORGANISER, 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ _csrf: csrf, room, capacity }).toString(),
-      });
-    assert.equal((await setSeats(rated.room.name, '2', 'bad')).statusCode, 403);
+    const setSeats = (room: string, capacity: string) =>
+      organiser.submit('/admin/saved', '/admin/rooms/capacity', { room, capacity });
+    const badToken = await organiser.post('/admin/rooms/capacity', {
+      _csrf: 'bad',
+      room: rated.room.name,
+      capacity: '2',
+    });
+    assert.equal(badToken.statusCode, 403);
     assert.equal((await setSeats(rated.room.name, 'many')).statusCode, 400);
     assert.equal((await setSeats('No such room', '10')).statusCode, 404);
     assert.equal((await setSeats(rated.room.name, '2')).statusCode, 303);
 
-    const page = await organiser('/console/saved');
+    const page = await asOrganiser('/admin/saved');
     assert.equal(page.statusCode, 200);
     const rowOf = (session: SessionRecord) =>
       [
