@@ -28,6 +28,18 @@ export interface CongressTables {
     is_coffee_break: number;
     is_luncheon: number;
     question_group_id: number | null;
+    /** 1: an import took it out of the programme; its agendas, questions and evaluations are kept. */
+    removed: ColumnType<number, number | undefined, number>;
+  };
+  /** Which session each id of the organisers' own files became, so that an import keeps `session_id`. */
+  session_sources: { source_id: string; session_id: number };
+  /** Every change to the congress: who made it, when, and what it was. */
+  audit_log: {
+    audit_id: Generated<number>;
+    at: string;
+    by: string;
+    action: string;
+    detail: string;
   };
   session_persons: { session_id: number; person_id: number; role: string; position: number };
   slides: { slide_id: number; session_id: number; name: string; slide_url: string };
@@ -230,6 +242,39 @@ export function congressMigrations(engine: Engine, calendar: CongressCalendar): 
           .ifNotExists()
           .on('live_questions')
           .columns(['session_id', 'guid'])
+          .execute();
+      },
+    },
+    // A congress loaded from the organisers' files: sessions leave the programme without losing what
+    // devices did with them, keep their ids across imports, and every change is on record.
+    '0020-congress-import': {
+      async up(db: Kysely<unknown>) {
+        const tables = await db.introspection.getTables();
+        const sessions = tables.find((table) => table.name === 'sessions');
+        if (!sessions?.columns.some((column) => column.name === 'removed')) {
+          await db.schema
+            .alterTable('sessions')
+            .addColumn('removed', 'integer', (c) => c.notNull().defaultTo(0))
+            .execute();
+        }
+        await db.schema
+          .createTable('session_sources')
+          .ifNotExists()
+          .addColumn('source_id', 'text', (c) => c.primaryKey())
+          .addColumn('session_id', 'integer', (c) => c.notNull().unique().references('sessions.session_id'))
+          .execute();
+        await db.schema
+          .createTable('audit_log')
+          .ifNotExists()
+          .addColumn('audit_id', 'integer', (c) =>
+            engine === 'postgres'
+              ? c.primaryKey().generatedByDefaultAsIdentity()
+              : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('at', 'text', (c) => c.notNull())
+          .addColumn('by', 'text', (c) => c.notNull())
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('detail', 'text', (c) => c.notNull())
           .execute();
       },
     },
