@@ -40,6 +40,12 @@ export function minutesOf(time: string, asEnd = false): number | null {
   return Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
 }
 
+/** "9:05" as "09:05", as spreadsheets and schedules write it; anything else is left for the checks to name. */
+export function paddedTime(text: string): string {
+  const match = /^(\d{1,2}):(\d{2})$/.exec(text);
+  return match ? `${match[1]!.padStart(2, '0')}:${match[2]}` : text;
+}
+
 /** Minutes after midnight as "HH:MM". */
 export function timeOf(minutes: number): string {
   return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;

@@ -226,10 +226,13 @@ function comparable(session: CongressSession): Record<ChangedField, string> {
       session.isLuncheon,
       session.slides,
       session.questionSet,
-      [...session.speakers, ...session.chairs, ...session.moderators],
     ]),
   };
 }
+
+/** The persons as compared: every field, so that a new biography or picture counts as a change too. */
+const personsKey = (session: CongressSession) =>
+  JSON.stringify([session.speakers, session.chairs, session.moderators]);
 
 function sessionOfRecord(record: SessionRecord, questionSet: number | null): CongressSession {
   return {
@@ -278,7 +281,9 @@ function previewOf(
     if (!current && session.preferredId !== null) current = unnamed.get(session.preferredId);
     if (current && claimed.has(current.record.session_id)) current = undefined;
     let id: number;
+    const returning = current ? undefined : contents.removedSources.get(session.sourceId);
     if (current) id = current.record.session_id;
+    else if (returning !== undefined && !claimed.has(returning)) id = returning;
     else if (
       session.preferredId !== null &&
       !used.has(session.preferredId) &&
@@ -314,8 +319,11 @@ function previewOf(
       });
       return placed;
     }
-    const before = comparable(sessionOfRecord(current.record, current.questionGroupId));
-    const fields = (Object.keys(after) as ChangedField[]).filter((field) => after[field] !== before[field]);
+    const kept = sessionOfRecord(current.record, current.questionGroupId);
+    const before = comparable(kept);
+    const fields = (Object.keys(after) as ChangedField[]).filter((field) =>
+      field === 'persons' ? personsKey(placed) !== personsKey(kept) : after[field] !== before[field],
+    );
     const sourceChanged = current.sourceId !== session.sourceId;
     if (sourceChanged) sourcesRenamed = true;
     if (fields.length === 0) {

@@ -64,6 +64,8 @@ export interface CongressContents {
   sessions: StoredSession[];
   /** Every session id ever given, also of sessions taken out of the programme: none is given twice. */
   usedSessionIds: number[];
+  /** The source ids of sessions taken out of the programme: one that comes back gets its id again. */
+  removedSources: Map<string, number>;
   specialties: { id: number; name: string }[];
   exhibitors: object[];
   sponsors: object[];

@@ -592,6 +592,12 @@ export class SqlCongressStore implements CongressStore {
       .select(['s.session_id', 's.question_group_id', 'src.source_id'])
       .execute();
     const byId = new Map(extra.map((row) => [row.session_id, row]));
+    const removedSources = new Map<string, number>();
+    for (const row of extra) {
+      if (row.source_id !== null && programme.removed.has(row.session_id)) {
+        removedSources.set(row.source_id, row.session_id);
+      }
+    }
     const origin = await this.db
       .selectFrom('meta')
       .select('value')
@@ -611,6 +617,7 @@ export class SqlCongressStore implements CongressStore {
         questionGroupId: byId.get(record.session_id)?.question_group_id ?? null,
       })),
       usedSessionIds: extra.map((row) => row.session_id),
+      removedSources,
       specialties: (
         await this.db.selectFrom('specialties').selectAll().orderBy('specialty_id').execute()
       ).map((row) => ({ id: row.specialty_id, name: row.name })),
@@ -823,7 +830,6 @@ async function writeCongress(db: Db, replacement: CongressReplacement): Promise<
   await db.deleteFrom('session_persons').execute();
   await db.deleteFrom('slides').execute();
   await db.deleteFrom('persons').execute();
-  await db.deleteFrom('session_sources').execute();
   const persons = personsOf(congress);
   const personIds = new Map(persons.map((person, index) => [personKey(person), index + 1]));
   await insertRows(
@@ -875,14 +881,20 @@ async function writeCongress(db: Db, replacement: CongressReplacement): Promise<
       )
       .execute();
   }
-  await insertRows(
-    db,
-    'session_sources',
-    congress.sessions.map((session, index) => ({
-      source_id: session.sourceId,
-      session_id: sessionIds[index]!,
-    })),
-  );
+  // The sources of removed sessions stay, so that a session that comes back gets its id again.
+  const sources = congress.sessions.map((session, index) => ({
+    source_id: session.sourceId,
+    session_id: sessionIds[index]!,
+  }));
+  for (let start = 0; start < sources.length; start += SEED_BATCH) {
+    await db
+      .insertInto('session_sources')
+      .values(sources.slice(start, start + SEED_BATCH))
+      .onConflict((oc) =>
+        oc.column('source_id').doUpdateSet((eb) => ({ session_id: eb.ref('excluded.session_id') })),
+      )
+      .execute();
+  }
   await insertRows(
     db,
     'session_persons',
