@@ -86,6 +86,19 @@ export interface CongressTables {
     organiser_id: number;
     expires_at: ColumnType<string | number, number, number>;
   };
+  /**
+   * What an organiser loaded or corrected in the console and has seen the preview of, waiting for "Apply"
+   * (on whichever node that reaches): a file's bytes in base64, or a correction's fields in JSON.
+   */
+  console_drafts: {
+    draft_id: string;
+    organiser_id: number;
+    kind: string;
+    name: string;
+    payload: string;
+    base_version: number;
+    created_at: ColumnType<string | number, number, never>;
+  };
   /** Wrong passwords of the last while, by account and by address, which the sign-in counts against its limit. */
   sign_in_failures: {
     failure_key: string;
@@ -316,6 +329,23 @@ export function congressMigrations(engine: Engine, calendar: CongressCalendar): 
           .ifNotExists()
           .on('sign_in_failures')
           .columns(['failure_key', 'failed_at'])
+          .execute();
+      },
+    },
+    '0031-console-drafts': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('console_drafts')
+          .ifNotExists()
+          .addColumn('draft_id', 'text', (c) => c.primaryKey())
+          .addColumn('organiser_id', 'integer', (c) =>
+            c.notNull().references('organisers.organiser_id').onDelete('cascade'),
+          )
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('payload', 'text', (c) => c.notNull())
+          .addColumn('base_version', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
           .execute();
       },
     },
