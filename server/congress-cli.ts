@@ -1,4 +1,5 @@
-// `npm run congress -- export [FILE]`: writes the current congress as a bundle (to standard output without FILE).
+// `npm run congress -- export [FILE] [--csv]`: writes the current congress as a bundle (or its programme as a
+// sheet), to standard output without FILE. `npm run congress -- template`: the programme sheet's header row.
 // `npm run congress -- import FILE [--apply] [--by NAME]`: prints the preview of FILE; applies it with --apply.
 // Both open the database the server's settings name (ZENT_DB_FILE or ZENT_DATABASE_URL).
 import fs from 'node:fs';
@@ -6,8 +7,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { openStore } from './back-office.js';
+import { csvTemplate, programmeCsv } from './importers/csv-programme.js';
 import {
   applyImport,
+  currentCongress,
   exportCongress,
   ImportPreview,
   ImportRefused,
@@ -16,14 +19,25 @@ import {
 import { MAX_FILE_BYTES } from './importers/congress-checks.js';
 import { databaseShown, settingsFromEnvironment } from './settings.js';
 
-const usage =
-  'Usage: npm run congress -- export [FILE]\n       npm run congress -- import FILE [--apply] [--by NAME]';
+const usage = [
+  'Usage: npm run congress -- export [FILE] [--csv]',
+  '       npm run congress -- import FILE [--apply] [--by NAME]',
+  '       npm run congress -- template',
+].join('\n');
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
-  options: { apply: { type: 'boolean', default: false }, by: { type: 'string' } },
+  options: {
+    apply: { type: 'boolean', default: false },
+    by: { type: 'string' },
+    csv: { type: 'boolean', default: false },
+  },
 });
 const [command, file] = positionals;
+if (command === 'template') {
+  process.stdout.write(csvTemplate());
+  process.exit(0);
+}
 if (command !== 'export' && command !== 'import') fail(usage);
 if (command === 'import' && !file) fail(usage);
 
@@ -31,7 +45,7 @@ const settings = settingsFromEnvironment();
 const store = await openStore(settings);
 try {
   if (command === 'export') {
-    const bundle = await exportCongress(store);
+    const bundle = values.csv ? programmeCsv(await currentCongress(store)) : await exportCongress(store);
     if (file) {
       fs.writeFileSync(file, bundle);
       console.error(`The congress of ${databaseShown(settings)} is written to ${file}.`);

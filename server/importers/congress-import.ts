@@ -20,6 +20,7 @@ import {
   personsOf,
 } from './congress-model.js';
 import { readCsvProgramme } from './csv-programme.js';
+import { isZip, MediaFile, readCongressZip } from './congress-zip.js';
 import { readFileText } from './file-text.js';
 import { readScheduleXml } from './schedule-xml.js';
 
@@ -90,7 +91,7 @@ export function formatOf(fileName: string, text: string): Exclude<ImportFormat, 
   return first === '{' ? 'bundle' : first === '<' ? 'schedule-xml' : null;
 }
 
-/** Reads the file and compares it with the congress as kept. Writes nothing. */
+/** Reads the file (or the zip of a bundle and its media) and compares it with the congress as kept. Writes nothing. */
 export async function previewImport(
   store: CongressStore,
   bytes: Uint8Array,
@@ -99,9 +100,18 @@ export async function previewImport(
   const contents = await store.congressContents();
   const refused = (problem: ImportProblem) =>
     previewOf(contents, fileName, 'bundle', { congress: emptyOf(), problems: [problem] });
+  let media: Map<string, MediaFile> | null = null;
+  let innerName = fileName;
+  if (isZip(bytes) || fileName.toLowerCase().endsWith('.zip')) {
+    const zip = await readCongressZip(bytes);
+    if ('problem' in zip) return refused(zip.problem);
+    ({ media } = zip);
+    bytes = zip.file.bytes;
+    innerName = zip.file.name;
+  }
   const read = readFileText(bytes, MAX_FILE_BYTES);
   if ('problem' in read) return refused(read.problem);
-  const format = formatOf(fileName, read.text);
+  const format = formatOf(innerName, read.text);
   if (format === null) {
     return refused({
       at: 'file',
@@ -115,7 +125,43 @@ export async function previewImport(
       : format === 'schedule-xml'
         ? readScheduleXml(read.text)
         : readCsvProgramme(read.text);
-  return previewOf(contents, fileName, format, result);
+  const used = format === 'bundle' ? placeMedia(result, media ?? new Map()) : [];
+  const preview = previewOf(contents, fileName, format, result);
+  if (preview.replacement) preview.replacement.media = used;
+  return preview;
+}
+
+/**
+ * Points the bundle's pictures, logos and slides that name a file of its zip at the admin site's copy of it.
+ * A path that is neither the admin site's own ("/uploads/…"), an http(s) address, nor a file of the zip is a
+ * problem.
+ */
+function placeMedia(result: ImportResult, media: Map<string, MediaFile>): MediaFile[] {
+  const used = new Map<string, MediaFile>();
+  const place = (path: string, at: string): string => {
+    if (path === '' || path.startsWith('/') || /^https?:\/\//i.test(path)) return path;
+    const file = media.get(path);
+    if (!file) {
+      result.problems.push({
+        at,
+        message: `"${path}" is neither an address nor a file of the zip beside the bundle.`,
+      });
+      return path;
+    }
+    used.set(file.name, file);
+    return `/uploads/media/${file.name}`;
+  };
+  const { congress } = result;
+  congress.sessions.forEach((session, index) => {
+    for (const person of [...session.speakers, ...session.chairs, ...session.moderators]) {
+      person.imageUrl = place(person.imageUrl, `sessions[${index}] picture of ${person.name}`);
+    }
+    for (const slide of session.slides)
+      slide.slideUrl = place(slide.slideUrl, `sessions[${index}] slide ${slide.name}`);
+  });
+  congress.exhibitors.forEach((e, index) => (e.logoUrl = place(e.logoUrl, `exhibitors[${index}] logoUrl`)));
+  congress.sponsors.forEach((s, index) => (s.logoUrl = place(s.logoUrl, `sponsors[${index}] logoUrl`)));
+  return [...used.values()];
 }
 
 /**
@@ -403,7 +449,9 @@ function previewOf(
     changesAnything: problems.length === 0 && changesAnything,
     baseVersion: contents.version,
     replacement:
-      problems.length > 0 ? null : { congress: placedCongress, sessionIds, withCatalogue, clearCatalogue },
+      problems.length > 0
+        ? null
+        : { congress: placedCongress, sessionIds, withCatalogue, clearCatalogue, media: [] },
   };
 }
 

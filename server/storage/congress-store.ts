@@ -80,6 +80,14 @@ export interface CongressReplacement {
   withCatalogue: boolean;
   /** Drop the exhibitors and sponsors even so: the first import of a programme over the demo. */
   clearCatalogue: boolean;
+  /** Pictures and documents that came with the file; the records name them under /uploads/media/. */
+  media: MediaContent[];
+}
+
+export interface MediaContent {
+  name: string;
+  type: string;
+  content: Buffer;
 }
 
 export interface AuditEntry {
@@ -143,6 +151,8 @@ export interface CongressStore {
     expectedVersion: number,
   ): Promise<{ version: number } | 'stale'>;
   recordAudit(entry: Omit<AuditEntry, 'at'>): Promise<void>;
+  /** A picture or document loaded with a congress, by its name under /uploads/media/. */
+  mediaFile(name: string): Promise<MediaContent | null>;
   /** The latest entries first. */
   auditLog(limit?: number): Promise<AuditEntry[]>;
   close(): Promise<void>;

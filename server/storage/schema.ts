@@ -33,6 +33,8 @@ export interface CongressTables {
   };
   /** Which session each id of the organisers' own files became, so that an import keeps `session_id`. */
   session_sources: { source_id: string; session_id: number };
+  /** Pictures and documents loaded with a congress, served by the admin site under /uploads/media/. */
+  media: { name: string; type: string; content: Buffer; added_at: string };
   /** Every change to the congress: who made it, when, and what it was. */
   audit_log: {
     audit_id: Generated<number>;
@@ -288,6 +290,15 @@ export function congressMigrations(engine: Engine, calendar: CongressCalendar): 
           .addColumn('by', 'text', (c) => c.notNull())
           .addColumn('action', 'text', (c) => c.notNull())
           .addColumn('detail', 'text', (c) => c.notNull())
+          .execute();
+        // In the database rather than on a disk, so that every node on every machine serves them.
+        await db.schema
+          .createTable('media')
+          .ifNotExists()
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('content', engine === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+          .addColumn('added_at', 'text', (c) => c.notNull())
           .execute();
       },
     },

@@ -22,6 +22,7 @@ import {
   CongressContents,
   CongressReplacement,
   CongressStore,
+  MediaContent,
   EvaluateOutcome,
   LikeOutcome,
   LiveQuestionRecord,
@@ -671,6 +672,15 @@ export class SqlCongressStore implements CongressStore {
     return outcome;
   }
 
+  async mediaFile(name: string): Promise<MediaContent | null> {
+    const row = await this.db
+      .selectFrom('media')
+      .select(['name', 'type', 'content'])
+      .where('name', '=', name)
+      .executeTakeFirst();
+    return row ? { name: row.name, type: row.type, content: Buffer.from(row.content) } : null;
+  }
+
   async recordAudit(entry: Omit<AuditEntry, 'at'>): Promise<void> {
     await this.db
       .insertInto('audit_log')
@@ -827,6 +837,14 @@ interface Programme {
 async function writeCongress(db: Db, replacement: CongressReplacement): Promise<void> {
   const { congress, sessionIds } = replacement;
   const specialtyIds = await placeSpecialties(db, congress.specialties);
+  // Named by their content, so a file loaded twice is kept once.
+  for (const file of replacement.media) {
+    await db
+      .insertInto('media')
+      .values({ ...file, added_at: new Date().toISOString() })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
+  }
   await db.deleteFrom('session_persons').execute();
   await db.deleteFrom('slides').execute();
   await db.deleteFrom('persons').execute();

@@ -18,9 +18,11 @@ import {
 } from '../importers/congress-import.js';
 import { programmeCsv } from '../importers/csv-programme.js';
 import { buildApi } from '../routes/api.js';
+import { buildAdminSite } from '../routes/sites.js';
 import { CongressStore } from '../storage/congress-store.js';
 import { openCongressStore } from '../storage/sql-store.js';
 import { engineUnderTest, freshDatabase, TestDatabase } from './test-database.js';
+import { zipOf } from './fixtures/zip-writer.js';
 
 const fixtures = path.join(import.meta.dirname, 'fixtures', 'congress');
 const fixture = (name: string) => fs.readFileSync(path.join(fixtures, name));
@@ -88,9 +90,17 @@ describe(`loading a congress on ${engineUnderTest}`, { timeout: 60_000 }, () => 
     const before = await answers(demo.api);
     assert.equal(((await empty.api.inject('/session')).json() as unknown[]).length, 0);
     const bundle = await exportCongress(demo.store);
+    const admin = await buildAdminSite(empty.store, false);
+    const picture = (await demo.store.programme())
+      .flatMap((s) => s.speakers)
+      .find((p) => p.imageUrl)!.imageUrl;
+    assert.equal((await admin.inject(picture)).statusCode, 404);
     const preview = await loaded(empty.store, bytes(bundle), 'demo.json');
     assert.equal(preview.counts.new, before.programme.length);
     assert.deepEqual(await answers(empty.api), before);
+    // The admin site, started before the import, draws the pictures the imported programme names.
+    assert.equal((await admin.inject(picture)).statusCode, 200);
+    await admin.close();
     // Loaded again into the demo itself, the bundle changes nothing the app sees, and then nothing at all.
     await loaded(demo.store, bytes(bundle), 'demo.json');
     assert.deepEqual(await answers(demo.api), before);
@@ -458,6 +468,147 @@ describe(`loading a congress on ${engineUnderTest}`, { timeout: 60_000 }, () => 
       assert.equal(await opened.store.congressVersion(), version);
       assert.equal(await exportCongress(opened.store), before);
       assert.deepEqual(await opened.store.auditLog(), []);
+    } finally {
+      await close(opened);
+    }
+  });
+  const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('a tiny picture')]);
+  /** The demo's bundle with its first speaker's picture and first exhibitor's logo inside the zip. */
+  const bundleNaming = async (store: CongressStore, picture: string, logo: string) => {
+    const bundle = JSON.parse(await exportCongress(store)) as {
+      sessions: { speakers: { imageUrl: string; name: string }[] }[];
+      exhibitors: { logoUrl: string }[];
+    };
+    const speaker = bundle.sessions.find((s) => s.speakers.length > 0)!.speakers[0]!;
+    speaker.imageUrl = picture;
+    bundle.exhibitors[0]!.logoUrl = logo;
+    return { json: JSON.stringify(bundle), speaker: speaker.name };
+  };
+
+  it('loads a bundle with its pictures from a zip, and the admin site serves them', async () => {
+    const opened = await open('demo');
+    const admin = await buildAdminSite(opened.store, false);
+    try {
+      const { json, speaker } = await bundleNaming(opened.store, 'media/face.png', 'logos/acme.png');
+      const zip = zipOf([
+        { name: 'congress/', content: '' },
+        { name: 'congress.json', content: json },
+        { name: 'media/face.png', content: png },
+        { name: 'logos/acme.png', content: png },
+        { name: '__MACOSX/._face.png', content: 'resource fork' },
+      ]);
+      const preview = await loaded(opened.store, zip, 'congress.zip');
+      assert.deepEqual(
+        preview.changes.map((c) => [c.kind, c.fields]),
+        [['changed', ['persons']]],
+      );
+      const pictures = (await opened.store.programme())
+        .flatMap((s) => s.speakers)
+        .filter((p) => p.name === speaker && p.imageUrl.includes('/media/'))
+        .map((p) => p.imageUrl);
+      assert.match(pictures[0]!, /^\/uploads\/media\/[0-9a-f]{16}-face\.png$/);
+      const [logo] = (await opened.store.exhibitors()) as { logoUrl: string }[];
+      assert.match(logo!.logoUrl, /^\/uploads\/media\/[0-9a-f]{16}-acme\.png$/);
+      const served = await admin.inject(pictures[0]!);
+      assert.equal(served.statusCode, 200);
+      assert.equal(served.headers['content-type'], 'image/png');
+      assert.deepEqual(served.rawPayload, png);
+      assert.equal((await admin.inject('/uploads/media/0123456789abcdef-none.png')).statusCode, 404);
+    } finally {
+      await admin.close();
+      await close(opened);
+    }
+  });
+
+  it('refuses a zip that escapes its folder, unpacks huge, lies about its sizes or holds other files', async () => {
+    const opened = await open('demo');
+    try {
+      const { json } = await bundleNaming(opened.store, 'media/face.png', '');
+      const huge = Buffer.alloc(21 * 1024 * 1024);
+      const cases: [string, Buffer, RegExp, string][] = [
+        [
+          'escape',
+          zipOf([
+            { name: 'congress.json', content: json },
+            { name: '../face.png', content: png },
+          ]),
+          /path leading out of its folder/,
+          'file',
+        ],
+        [
+          'absolute',
+          zipOf([{ name: '/etc/face.png', content: png }]),
+          /path leading out of its folder/,
+          'file',
+        ],
+        [
+          'backslash',
+          zipOf([{ name: 'media\\..\\..\\face.png', content: png }]),
+          /path leading out of its folder/,
+          'file',
+        ],
+        [
+          'huge entry',
+          zipOf([
+            { name: 'congress.json', content: json },
+            { name: 'media/face.png', content: huge },
+          ]),
+          /unpacks to 21 MB; at most 20 MB/,
+          'media/face.png',
+        ],
+        [
+          'lying entry',
+          zipOf([
+            { name: 'congress.json', content: json },
+            { name: 'media/face.png', content: huge, declaredSize: 1000 },
+          ]),
+          /cannot be unpacked/,
+          'media/face.png',
+        ],
+        [
+          'renamed',
+          zipOf([
+            { name: 'congress.json', content: json },
+            { name: 'media/face.png', content: 'MZ not a picture' },
+          ]),
+          /not a image\/png file/,
+          'media/face.png',
+        ],
+        [
+          'program',
+          zipOf([
+            { name: 'congress.json', content: json },
+            { name: 'run.exe', content: 'MZ' },
+          ]),
+          /neither the congress file nor a picture/,
+          'run.exe',
+        ],
+        [
+          'two bundles',
+          zipOf([
+            { name: 'a.json', content: json },
+            { name: 'b.json', content: json },
+          ]),
+          /one congress file .* it holds 2/,
+          'file',
+        ],
+        [
+          'missing picture',
+          zipOf([{ name: 'congress.json', content: json }]),
+          /"media\/face.png" is neither an address nor a file of the zip/,
+          'picture',
+        ],
+        ['not a zip', Buffer.from('PK\u0003\u0004 and then nothing'), /cannot be read/, 'file'],
+      ];
+      const before = await exportCongress(opened.store);
+      for (const [name, zip, message, place] of cases) {
+        const preview = await previewImport(opened.store, zip, `${name}.zip`);
+        const problem = preview.problems.find((p) => message.test(p.message));
+        assert.ok(problem, `${name}: ${JSON.stringify(preview.problems)}`);
+        assert.ok(problem.at.includes(place), `${name}: ${problem.at}`);
+        await assert.rejects(applyImport(opened.store, preview, by), ImportRefused);
+      }
+      assert.equal(await exportCongress(opened.store), before);
     } finally {
       await close(opened);
     }
