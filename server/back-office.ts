@@ -1,7 +1,7 @@
 import { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import { CongressCalendar } from './data/calendar.js';
-import { demoCongress } from './data/demo-congress.js';
+import { demoCongress, emptyCongressSeed } from './data/demo-congress.js';
 import { buildApi } from './routes/api.js';
 import { addAppLinkFiles } from './routes/app-links.js';
 import { addBoardAssets } from './routes/board-pages.js';
@@ -27,11 +27,16 @@ export function storeLocation(settings: ServerSettings): StoreLocation {
     : { engine: 'sqlite', file: settings.databaseFile };
 }
 
-/** Opens the store the settings name, seeding it with the demo congress when it is new. */
+/**
+ * Opens the store the settings name, seeding it when it is new: with the demo congress, or with nothing
+ * when the settings say the congress is to be imported (its first import replaces the demo either way).
+ */
 export function openStore(settings: ServerSettings): Promise<CongressStore> {
   const calendar = new CongressCalendar(settings.firstDay, settings.congressDays);
   return openCongressStore(storeLocation(settings), calendar, () =>
-    demoCongress({ days: settings.congressDays, sessions: settings.generatedSessions }),
+    settings.emptyCongress
+      ? emptyCongressSeed()
+      : demoCongress({ days: settings.congressDays, sessions: settings.generatedSessions }),
   );
 }
 

@@ -1,6 +1,7 @@
 // `npm run organiser -- add <email> [--link] | list | remove <email>`: the console's accounts, in the database
 // that ZENT_DB_FILE or ZENT_DATABASE_URL names, as the server reads them.
 import { randomBytes } from 'node:crypto';
+import os from 'node:os';
 import readline from 'node:readline';
 import { Writable } from 'node:stream';
 import { parseArgs } from 'node:util';
@@ -53,6 +54,8 @@ try {
 
 async function run(): Promise<number> {
   const organisers = store.organisers;
+  const audit = (action: string, detail: string) =>
+    store.recordAudit({ by: `${os.userInfo().username} (command line)`, action, detail });
   if (command === 'list') {
     const all = await organisers.organisers();
     if (all.length === 0) console.log(`No organiser accounts in ${databaseShown(settings)}.`);
@@ -67,6 +70,7 @@ async function run(): Promise<number> {
       console.error(`There is no organiser account for ${email}.`);
       return 1;
     }
+    await audit('organiser removed', email!);
     console.log(`Removed ${email}; their sessions have ended.`);
     return 0;
   }
@@ -75,6 +79,7 @@ async function run(): Promise<number> {
     console.error(`${email} has an account already; "add ${email} --link" gives them a sign-in link.`);
     return 1;
   }
+  if (added !== 'exists') await audit('organiser added', email!);
   if (!values.link) {
     console.log(`Added ${email}; they sign in at ${settings.appFrontendUrl}/admin.`);
     return 0;
@@ -82,6 +87,7 @@ async function run(): Promise<number> {
   const organiser = added === 'exists' ? (await organisers.credentials(email!))!.organiser : added;
   const token = randomBytes(32).toString('base64url');
   await organisers.addSignInLink(organiser.organiserId, linkTokenHash(token), Date.now() + LINK_VALID_MS);
+  await audit('sign-in link given', email!);
   console.log(
     `${added === 'exists' ? 'A new sign-in link for' : 'Added'} ${email}. This link signs them in once, within 24 hours:`,
   );

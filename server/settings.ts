@@ -19,6 +19,8 @@ export interface ServerSettings {
   /** YYYY-MM-DD of the first congress day; null: yesterday, so the congress is always under way. */
   firstDay: string | null;
   congressDays: number;
+  /** A new database starts without the demo congress, waiting for an import (ZENT_CONGRESS=empty). */
+  emptyCongress: boolean;
   /** Size of the demo programme; null: the hand-made demo congress. */
   generatedSessions: number | null;
   /** Extra browser origins allowed to call the API. */
@@ -61,6 +63,10 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     throw new Error('ZENT_DATABASE_URL must be a postgres:// address.');
   }
   const appPort = intOf(env['ZENT_APP_PORT'], 8100);
+  const congress = env['ZENT_CONGRESS'] || 'demo';
+  if (congress !== 'demo' && congress !== 'empty') {
+    throw new Error(`ZENT_CONGRESS is "demo" or "empty", not "${congress}".`);
+  }
   return {
     host,
     appPort,
@@ -76,6 +82,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
         : (env['ZENT_APP_DIR'] ?? path.join(root, 'dist', 'zent-app', 'browser')),
     firstDay: env['ZENT_FIRST_DAY'] || null,
     congressDays: intOf(env['ZENT_CONGRESS_DAYS'], 4),
+    emptyCongress: congress === 'empty',
     generatedSessions: generated ? intOf(generated, 0) : null,
     extraOrigins: (env['ZENT_APP_ORIGINS'] ?? '').split(',').filter(Boolean),
     appApiUrl: env['CONGRESS_API_URL'] ?? `http://localhost:${intOf(env['ZENT_API_PORT'], 8101)}`,

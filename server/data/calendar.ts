@@ -4,10 +4,17 @@ export class CongressCalendar {
   private readonly firstDay: Date;
 
   /** `firstDay` as YYYY-MM-DD; null makes yesterday the first day, so the demo congress is always under way. */
-  constructor(firstDay: string | null, dayCount: number) {
+  constructor(firstDay: string | null, dayCount: number, listedDays?: readonly string[]) {
     const start = firstDay ? parseLocalDate(firstDay) : addDays(startOfToday(), -1);
     this.firstDay = start;
-    this.days = Array.from({ length: Math.max(1, dayCount) }, (_, index) => localDate(addDays(start, index)));
+    this.days = listedDays?.length
+      ? [...listedDays]
+      : Array.from({ length: Math.max(1, dayCount) }, (_, index) => localDate(addDays(start, index)));
+  }
+
+  /** The calendar of an imported congress: its own days (YYYY-MM-DD, ascending), which need not follow on. */
+  static ofDays(days: readonly string[]): CongressCalendar {
+    return new CongressCalendar(days[0] ?? null, days.length, days);
   }
 
   dateOf(dayIndex: number): string {
@@ -17,7 +24,8 @@ export class CongressCalendar {
   /** Seconds since the epoch of a time of day ("08:30") on a congress day. */
   timestampOf(dayIndex: number, time: string): number {
     const [hours, minutes] = time.split(':').map(Number);
-    const day = addDays(this.firstDay, dayIndex);
+    const listed = this.days[dayIndex];
+    const day = listed ? parseLocalDate(listed) : addDays(this.firstDay, dayIndex);
     day.setHours(hours, minutes, 0, 0);
     return Math.floor(day.getTime() / 1000);
   }

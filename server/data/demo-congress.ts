@@ -73,6 +73,8 @@ export interface CongressSeed {
   sponsors: SponsorSeed[];
   questionGroups: SeedQuestionGroup[];
   liveQuestions: SeedLiveQuestion[];
+  /** 'empty': a back office that waits for its congress to be imported; absent: the demo. */
+  origin?: 'empty';
 }
 
 export interface DemoOptions {
@@ -572,5 +574,22 @@ export function demoCongress(options: DemoOptions): CongressSeed {
     sponsors: sponsors(),
     questionGroups: questionGroups(),
     liveQuestions: liveQuestions(builder.sessions),
+  };
+}
+
+/**
+ * A back office without the demo: no programme, exhibitors or sponsors, only the evaluation forms (the app
+ * asks for the congress's form), until an import brings the organisers' own.
+ */
+export function emptyCongressSeed(): CongressSeed {
+  return {
+    specialties: [],
+    persons: [],
+    sessions: [],
+    exhibitors: [],
+    sponsors: [],
+    questionGroups: questionGroups(),
+    liveQuestions: [],
+    origin: 'empty',
   };
 }

@@ -59,19 +59,24 @@ export async function buildAdminSite(
   // The app shows these pictures and slides from its own origin.
   const app = await site(logger, PAGE_POLICY, true, trustProxy);
   const svg = 'image/svg+xml; charset=utf-8';
-  const programme = await store.programme();
-  const people = new Map<string, string>();
-  const slides = new Map<string, { title: string; session: string }>();
-  for (const session of programme) {
-    for (const person of [...session.speakers, ...session.chair_persons, ...session.moderators]) {
-      if (person.imageUrl) people.set(person.imageUrl, person.name);
+  // The drawn pictures and slides answer the paths the programme names; an import can change them, so the
+  // index is built again for each version of the congress.
+  let index: { version: number; built: ReturnType<typeof indexProgramme> } | undefined;
+  const programmeIndex = async () => {
+    const version = await store.congressVersion();
+    if (index?.version !== version) {
+      const built = indexProgramme(store);
+      built.catch(() => {
+        if (index?.built === built) index = undefined;
+      });
+      index = { version, built };
     }
-    for (const slide of session.slides)
-      slides.set(slide.slideUrl, { title: slide.name, session: session.name });
-  }
+    return index.built;
+  };
+  await programmeIndex();
 
   app.get<{ Params: { id: string } }>('/uploads/persons/:id', async (request, reply) => {
-    const name = people.get(request.url);
+    const name = (await programmeIndex()).people.get(request.url);
     if (!name) return reply.code(404).send('Not found');
     return reply
       .type(svg)
@@ -93,7 +98,7 @@ export async function buildAdminSite(
       .send(logoPicture(Number(match[2]), owner.name));
   });
   app.get('/uploads/slides/:file', async (request, reply) => {
-    const slide = slides.get(request.url);
+    const slide = (await programmeIndex()).slides.get(request.url);
     if (!slide) return reply.code(404).send('Not found');
     // The browser's own PDF viewer shows the document; a page policy without scripts would stop it.
     reply.removeHeader('Content-Security-Policy');
@@ -101,6 +106,19 @@ export async function buildAdminSite(
       .type('application/pdf')
       .header('Content-Disposition', 'inline')
       .send(slideDocument(slide.title, [slide.session, 'The 21st Congress of the Calvessa (ZENT 2016)']));
+  });
+  // Pictures and documents loaded with a congress; their names carry a hash of their content.
+  app.get<{ Params: { file: string } }>('/uploads/media/:file', async (request, reply) => {
+    if (!/^[0-9a-f]{16}-[a-z0-9._-]{1,80}$/.test(request.params.file))
+      return reply.code(404).send('Not found');
+    const file = await store.mediaFile(request.params.file);
+    if (!file) return reply.code(404).send('Not found');
+    if (file.type === 'application/pdf') reply.removeHeader('Content-Security-Policy');
+    return reply
+      .type(file.type)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(file.content);
   });
   app.get('/site/floorplan-image', async (_request, reply) => {
     const booths = (await store.exhibitors()) as { booth_no: string; name: string }[];
@@ -119,6 +137,20 @@ export async function buildAdminSite(
       ),
   );
   return app;
+}
+
+/** The picture paths of the programme's persons and its slides' paths, with what each shows. */
+async function indexProgramme(store: CongressStore) {
+  const people = new Map<string, string>();
+  const slides = new Map<string, { title: string; session: string }>();
+  for (const session of await store.programme()) {
+    for (const person of [...session.speakers, ...session.chair_persons, ...session.moderators]) {
+      if (person.imageUrl) people.set(person.imageUrl, person.name);
+    }
+    for (const slide of session.slides)
+      slides.set(slide.slideUrl, { title: slide.name, session: session.name });
+  }
+  return { people, slides };
 }
 
 /** The congress's public web site: the registration and accompanying-person pages. */

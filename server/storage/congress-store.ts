@@ -5,6 +5,7 @@
 
 import type { ApiSchemas } from '../contract/wire.js';
 import type { ModerationStore } from './moderation-store.js';
+import type { Congress } from '../importers/congress-model.js';
 import type { OrganiserStore } from './organiser-store.js';
 
 type Wire = ApiSchemas;
@@ -46,12 +47,68 @@ export interface StoreCounts {
   sessionEvaluations: number;
 }
 
+/** A session of the programme as the importers compare it: its record, where it came from, its form. */
+export interface StoredSession {
+  record: SessionRecord;
+  /** The id of the organisers' file it was loaded from; null for a session no import has named yet. */
+  sourceId: string | null;
+  questionGroupId: number | null;
+}
+
+/** The whole congress as kept, for an export and for the preview of an import. */
+export interface CongressContents {
+  /** Goes up by one with every applied change; each node follows it. */
+  version: number;
+  /** 'demo' or 'empty' until the first import, then 'import'. */
+  origin: 'demo' | 'empty' | 'import';
+  days: string[];
+  sessions: StoredSession[];
+  /** Every session id ever given, also of sessions taken out of the programme: none is given twice. */
+  usedSessionIds: number[];
+  /** The source ids of sessions taken out of the programme: one that comes back gets its id again. */
+  removedSources: Map<string, number>;
+  specialties: { id: number; name: string }[];
+  exhibitors: object[];
+  sponsors: object[];
+  questionSets: (QuestionSet & { kind: string })[];
+}
+
+/** A congress to put in place of the current one, with the `session_id` each of its sessions gets. */
+export interface CongressReplacement {
+  congress: Congress;
+  sessionIds: number[];
+  /** False for a file that holds only a programme: the exhibitors, sponsors and forms stay as they are. */
+  withCatalogue: boolean;
+  /** Drop the exhibitors and sponsors even so: the first import of a programme over the demo. */
+  clearCatalogue: boolean;
+  /** Pictures and documents that came with the file; the records name them under /uploads/media/. */
+  media: MediaContent[];
+}
+
+export interface MediaContent {
+  name: string;
+  type: string;
+  content: Buffer;
+}
+
+export interface AuditEntry {
+  at: string;
+  by: string;
+  action: string;
+  detail: string;
+}
+
 export interface CongressStore {
   /** The console's organisers and their sign-in, in the same database. */
   readonly organisers: OrganiserStore;
   congressDays(): string[];
   programme(): Promise<SessionRecord[]>;
+  /** The version of the congress this node answers; a change applied on any node shows within a second. */
+  congressVersion(): Promise<number>;
+  /** Whether the session is in the programme or was, before an import took it out. */
   hasSession(sessionId: number): Promise<boolean>;
+  /** Whether the session is in the programme now. */
+  inProgramme(sessionId: number): Promise<boolean>;
   exhibitors(): Promise<object[]>;
   sponsors(): Promise<object[]>;
 
@@ -85,5 +142,21 @@ export interface CongressStore {
   counts(): Promise<StoreCounts>;
   /** The organisers' side of the same database: moderation, links, results and usage counts. */
   moderation(): ModerationStore;
+
+  congressContents(): Promise<CongressContents>;
+  /**
+   * Puts `replacement` in place of the congress, in one transaction with its audit entry. Refused with
+   * 'stale' when the congress is no longer at `expectedVersion` (someone applied a change in between).
+   */
+  replaceCongress(
+    replacement: CongressReplacement,
+    audit: Omit<AuditEntry, 'at'>,
+    expectedVersion: number,
+  ): Promise<{ version: number } | 'stale'>;
+  recordAudit(entry: Omit<AuditEntry, 'at'>): Promise<void>;
+  /** A picture or document loaded with a congress, by its name under /uploads/media/. */
+  mediaFile(name: string): Promise<MediaContent | null>;
+  /** The latest entries first. */
+  auditLog(limit?: number): Promise<AuditEntry[]>;
   close(): Promise<void>;
 }

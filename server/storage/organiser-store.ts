@@ -10,6 +10,22 @@ export interface Organiser {
   hasPassword: boolean;
 }
 
+const DRAFT_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+/** A loaded file or a correction between its preview and its "Apply". */
+export interface ConsoleDraft {
+  draftId: string;
+  organiserId: number;
+  kind: 'file' | 'correction';
+  /** The file's name, or what the correction is of. */
+  name: string;
+  /** The file's bytes in base64, or the correction's fields in JSON. */
+  payload: string;
+  /** The congress version the preview was made against. */
+  baseVersion: number;
+  createdAt: number;
+}
+
 /** The organisers, their sign-in sessions and links, kept in the congress database on either engine. */
 export class OrganiserStore {
   constructor(private readonly db: Kysely<CongressTables>) {}
@@ -44,6 +60,7 @@ export class OrganiserStore {
       // Deleted here as well as by the keys' cascade, which SQLite applies only with its foreign keys on.
       await trx.deleteFrom('console_sessions').where('organiser_id', '=', row.organiser_id).execute();
       await trx.deleteFrom('sign_in_links').where('organiser_id', '=', row.organiser_id).execute();
+      await trx.deleteFrom('console_drafts').where('organiser_id', '=', row.organiser_id).execute();
       await trx.deleteFrom('organisers').where('organiser_id', '=', row.organiser_id).execute();
       return true;
     });
@@ -164,6 +181,51 @@ export class OrganiserStore {
 
   async pruneSessions(now: number): Promise<void> {
     await this.db.deleteFrom('console_sessions').where('expires_at', '<=', now).execute();
+  }
+
+  /** Keeps a draft for a day: long enough to read a preview, short enough that none lingers. */
+  async saveDraft(draft: Omit<ConsoleDraft, 'createdAt'>, now: number): Promise<void> {
+    await this.db
+      .deleteFrom('console_drafts')
+      .where('created_at', '<=', now - DRAFT_LIFETIME_MS)
+      .execute();
+    await this.db
+      .insertInto('console_drafts')
+      .values({
+        draft_id: draft.draftId,
+        organiser_id: draft.organiserId,
+        kind: draft.kind,
+        name: draft.name,
+        payload: draft.payload,
+        base_version: draft.baseVersion,
+        created_at: now,
+      })
+      .execute();
+  }
+
+  /** The organiser's own draft, while it is fresh. */
+  async draft(draftId: string, organiserId: number, now: number): Promise<ConsoleDraft | null> {
+    const row = await this.db
+      .selectFrom('console_drafts')
+      .selectAll()
+      .where('draft_id', '=', draftId)
+      .where('organiser_id', '=', organiserId)
+      .where('created_at', '>', now - DRAFT_LIFETIME_MS)
+      .executeTakeFirst();
+    if (!row) return null;
+    return {
+      draftId: row.draft_id,
+      organiserId: row.organiser_id,
+      kind: row.kind as ConsoleDraft['kind'],
+      name: row.name,
+      payload: row.payload,
+      baseVersion: row.base_version,
+      createdAt: Number(row.created_at),
+    };
+  }
+
+  async deleteDraft(draftId: string): Promise<void> {
+    await this.db.deleteFrom('console_drafts').where('draft_id', '=', draftId).execute();
   }
 
   /**

@@ -28,6 +28,20 @@ export interface CongressTables {
     is_coffee_break: number;
     is_luncheon: number;
     question_group_id: number | null;
+    /** 1: an import took it out of the programme; its agendas, questions and evaluations are kept. */
+    removed: ColumnType<number, number | undefined, number>;
+  };
+  /** Which session each id of the organisers' own files became, so that an import keeps `session_id`. */
+  session_sources: { source_id: string; session_id: number };
+  /** Pictures and documents loaded with a congress, served by the admin site under /uploads/media/. */
+  media: { name: string; type: string; content: Buffer; added_at: string };
+  /** Every change to the congress: who made it, when, and what it was. */
+  audit_log: {
+    audit_id: Generated<number>;
+    at: string;
+    by: string;
+    action: string;
+    detail: string;
   };
   session_persons: { session_id: number; person_id: number; role: string; position: number };
   slides: { slide_id: number; session_id: number; name: string; slide_url: string };
@@ -89,6 +103,19 @@ export interface CongressTables {
     token_hash: string;
     organiser_id: number;
     expires_at: ColumnType<string | number, number, number>;
+  };
+  /**
+   * What an organiser loaded or corrected in the console and has seen the preview of, waiting for "Apply"
+   * (on whichever node that reaches): a file's bytes in base64, or a correction's fields in JSON.
+   */
+  console_drafts: {
+    draft_id: string;
+    organiser_id: number;
+    kind: string;
+    name: string;
+    payload: string;
+    base_version: number;
+    created_at: ColumnType<string | number, number, never>;
   };
   /** Wrong passwords of the last while, by account and by address, which the sign-in counts against its limit. */
   sign_in_failures: {
@@ -249,6 +276,48 @@ export function congressMigrations(engine: Engine, calendar: CongressCalendar): 
           .execute();
       },
     },
+    // A congress loaded from the organisers' files: sessions leave the programme without losing what
+    // devices did with them, keep their ids across imports, and every change is on record.
+    '0020-congress-import': {
+      async up(db: Kysely<unknown>) {
+        const tables = await db.introspection.getTables();
+        const sessions = tables.find((table) => table.name === 'sessions');
+        if (!sessions?.columns.some((column) => column.name === 'removed')) {
+          await db.schema
+            .alterTable('sessions')
+            .addColumn('removed', 'integer', (c) => c.notNull().defaultTo(0))
+            .execute();
+        }
+        await db.schema
+          .createTable('session_sources')
+          .ifNotExists()
+          .addColumn('source_id', 'text', (c) => c.primaryKey())
+          .addColumn('session_id', 'integer', (c) => c.notNull().unique().references('sessions.session_id'))
+          .execute();
+        await db.schema
+          .createTable('audit_log')
+          .ifNotExists()
+          .addColumn('audit_id', 'integer', (c) =>
+            engine === 'postgres'
+              ? c.primaryKey().generatedByDefaultAsIdentity()
+              : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('at', 'text', (c) => c.notNull())
+          .addColumn('by', 'text', (c) => c.notNull())
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('detail', 'text', (c) => c.notNull())
+          .execute();
+        // In the database rather than on a disk, so that every node on every machine serves them.
+        await db.schema
+          .createTable('media')
+          .ifNotExists()
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('content', engine === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+          .addColumn('added_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
     // The console's organisers, their sign-in sessions and links, and the wrong passwords counted against them.
     '0030-organisers': {
       async up(db: Kysely<unknown>) {
@@ -287,6 +356,23 @@ export function congressMigrations(engine: Engine, calendar: CongressCalendar): 
           .ifNotExists()
           .on('sign_in_failures')
           .columns(['failure_key', 'failed_at'])
+          .execute();
+      },
+    },
+    '0031-console-drafts': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('console_drafts')
+          .ifNotExists()
+          .addColumn('draft_id', 'text', (c) => c.primaryKey())
+          .addColumn('organiser_id', 'integer', (c) =>
+            c.notNull().references('organisers.organiser_id').onDelete('cascade'),
+          )
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('payload', 'text', (c) => c.notNull())
+          .addColumn('base_version', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
           .execute();
       },
     },

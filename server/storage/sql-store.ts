@@ -16,8 +16,13 @@ import path from 'node:path';
 import pg from 'pg';
 import { CongressCalendar, formatDateTime } from '../data/calendar.js';
 import { CongressSeed } from '../data/demo-congress.js';
+import { personKey, personsOf } from '../importers/congress-model.js';
 import {
+  AuditEntry,
+  CongressContents,
+  CongressReplacement,
   CongressStore,
+  MediaContent,
   EvaluateOutcome,
   LikeOutcome,
   LiveQuestionRecord,
@@ -40,6 +45,9 @@ type Db = Kysely<CongressTables>;
 /** Rows per insert while seeding; well under either engine's limit of bound values per statement. */
 const SEED_BATCH = 200;
 
+/** How long a node answers the congress it has before it looks whether another node changed it. */
+const FOLLOW_INTERVAL_MS = 1000;
+
 /**
  * Opens the store at `location`: brings its schema up to date and seeds it once. Nodes that start together
  * on one empty database seed it once between them.
@@ -61,7 +69,14 @@ export async function openCongressStore(
     await db.destroy();
     throw failure;
   }
-  return new SqlCongressStore(db, location.engine, calendar);
+  const store = new SqlCongressStore(db, location.engine, calendar);
+  try {
+    await store.congressVersion();
+  } catch (failure) {
+    await db.destroy();
+    throw failure;
+  }
+  return store;
 }
 
 function connect(location: StoreLocation): Db {
@@ -164,15 +179,19 @@ async function seedOnce(db: Db, seed: () => CongressSeed): Promise<void> {
   });
 }
 
+async function insertRows<T extends keyof CongressTables>(db: Db, table: T, rows: object[]): Promise<void> {
+  for (let start = 0; start < rows.length; start += SEED_BATCH) {
+    await db
+      .insertInto(table)
+      .values(rows.slice(start, start + SEED_BATCH) as never)
+      .execute();
+  }
+}
+
 async function insertSeed(db: Db, seed: CongressSeed): Promise<void> {
-  const insert = async <T extends keyof CongressTables>(table: T, rows: object[]) => {
-    for (let start = 0; start < rows.length; start += SEED_BATCH) {
-      await db
-        .insertInto(table)
-        .values(rows.slice(start, start + SEED_BATCH) as never)
-        .execute();
-    }
-  };
+  const insert = <T extends keyof CongressTables>(table: T, rows: object[]) => insertRows(db, table, rows);
+  if (seed.origin)
+    await db.insertInto('meta').values({ key: 'congress_origin', value: seed.origin }).execute();
   await insert(
     'specialties',
     seed.specialties.map((s) => ({ specialty_id: s.id, name: s.name })),
@@ -270,15 +289,21 @@ async function insertSeed(db: Db, seed: CongressSeed): Promise<void> {
  * rest on the tables' keys.
  */
 export class SqlCongressStore implements CongressStore {
-  private programmeCache: Promise<Map<number, SessionRecord>> | null = null;
+  private programmeCache: Promise<Programme> | null = null;
   readonly organisers: OrganiserStore;
   private moderationStore: ModerationStore | null = null;
+  private calendar: CongressCalendar;
+  private version = -1;
+  private checkedAt = 0;
+  private checking: Promise<number> | null = null;
 
   constructor(
     private readonly db: Db,
     private readonly engine: Engine,
-    private readonly calendar: CongressCalendar,
+    /** The calendar of the demo (and of a back office without a congress yet); an import brings its own. */
+    private readonly settingsCalendar: CongressCalendar,
   ) {
+    this.calendar = settingsCalendar;
     this.organisers = new OrganiserStore(db);
   }
 
@@ -287,11 +312,46 @@ export class SqlCongressStore implements CongressStore {
   }
 
   async programme(): Promise<SessionRecord[]> {
-    return [...(await this.sessionsById()).values()];
+    return [...(await this.sessionsById()).live.values()];
   }
 
   async hasSession(sessionId: number): Promise<boolean> {
-    return (await this.sessionsById()).has(sessionId);
+    const programme = await this.sessionsById();
+    return programme.live.has(sessionId) || programme.removed.has(sessionId);
+  }
+
+  async inProgramme(sessionId: number): Promise<boolean> {
+    return (await this.sessionsById()).live.has(sessionId);
+  }
+
+  /**
+   * The version is read from the database at most once a second and shared by the requests meanwhile; when
+   * it moved, the congress is read again (another node applied an import or a correction).
+   */
+  async congressVersion(): Promise<number> {
+    if (Date.now() - this.checkedAt < FOLLOW_INTERVAL_MS) return this.version;
+    this.checking ??= this.readVersion().finally(() => {
+      this.checking = null;
+    });
+    return this.checking;
+  }
+
+  private async readVersion(): Promise<number> {
+    const rows = await this.db
+      .selectFrom('meta')
+      .select(['key', 'value'])
+      .where('key', 'in', ['congress_version', 'congress_days'])
+      .execute();
+    const meta = new Map(rows.map((row) => [row.key, row.value]));
+    const version = Number(meta.get('congress_version') ?? 0);
+    if (version !== this.version) {
+      const days = meta.get('congress_days');
+      this.calendar = days ? CongressCalendar.ofDays(JSON.parse(days) as string[]) : this.settingsCalendar;
+      this.programmeCache = null;
+      this.version = version;
+    }
+    this.checkedAt = Date.now();
+    return version;
   }
 
   async exhibitors(): Promise<object[]> {
@@ -305,7 +365,7 @@ export class SqlCongressStore implements CongressStore {
   }
 
   async agenda(guid: string): Promise<SessionRecord[]> {
-    const byId = await this.sessionsById();
+    const byId = (await this.sessionsById()).live;
     const rows = await this.db
       .selectFrom('agenda')
       .select('session_id')
@@ -532,6 +592,119 @@ export class SqlCongressStore implements CongressStore {
     await this.db.destroy();
   }
 
+  async congressContents(): Promise<CongressContents> {
+    const version = await this.readVersion();
+    const programme = await this.sessionsById();
+    const extra = await this.db
+      .selectFrom('sessions as s')
+      .leftJoin('session_sources as src', 'src.session_id', 's.session_id')
+      .select(['s.session_id', 's.question_group_id', 'src.source_id'])
+      .execute();
+    const byId = new Map(extra.map((row) => [row.session_id, row]));
+    const removedSources = new Map<string, number>();
+    for (const row of extra) {
+      if (row.source_id !== null && programme.removed.has(row.session_id)) {
+        removedSources.set(row.source_id, row.session_id);
+      }
+    }
+    const origin = await this.db
+      .selectFrom('meta')
+      .select('value')
+      .where('key', '=', 'congress_origin')
+      .executeTakeFirst();
+    const groups = await this.db.selectFrom('question_groups').selectAll().orderBy('group_id').execute();
+    const questionSets = [];
+    for (const group of groups)
+      questionSets.push({ ...(await this.questionSet(group.group_id)), kind: group.kind });
+    return {
+      version,
+      origin: (origin?.value ?? 'demo') as CongressContents['origin'],
+      days: this.congressDays(),
+      sessions: [...programme.live.values()].map((record) => ({
+        record,
+        sourceId: byId.get(record.session_id)?.source_id ?? null,
+        questionGroupId: byId.get(record.session_id)?.question_group_id ?? null,
+      })),
+      usedSessionIds: extra.map((row) => row.session_id),
+      removedSources,
+      specialties: (
+        await this.db.selectFrom('specialties').selectAll().orderBy('specialty_id').execute()
+      ).map((row) => ({ id: row.specialty_id, name: row.name })),
+      exhibitors: await this.exhibitors(),
+      sponsors: await this.sponsors(),
+      questionSets,
+    };
+  }
+
+  async replaceCongress(
+    replacement: CongressReplacement,
+    audit: Omit<AuditEntry, 'at'>,
+    expectedVersion: number,
+  ): Promise<{ version: number } | 'stale'> {
+    const outcome = await this.db.transaction().execute(async (trx) => {
+      // One change at a time on any node: the second waits here and then finds the version moved.
+      if (this.engine === 'postgres')
+        await sql`select pg_advisory_xact_lock(hashtext('congress'))`.execute(trx);
+      else
+        await trx
+          .updateTable('meta')
+          .set({ value: sql`value` })
+          .where('key', '=', 'seeded')
+          .execute();
+      const current = await trx
+        .selectFrom('meta')
+        .select('value')
+        .where('key', '=', 'congress_version')
+        .executeTakeFirst();
+      const version = Number(current?.value ?? 0);
+      if (version !== expectedVersion) return 'stale' as const;
+      await writeCongress(trx, replacement);
+      const setMeta = (key: string, value: string) =>
+        trx
+          .insertInto('meta')
+          .values({ key, value })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+          .execute();
+      await setMeta('congress_days', JSON.stringify(replacement.congress.days));
+      await setMeta('congress_origin', 'import');
+      await setMeta('congress_version', String(version + 1));
+      await trx
+        .insertInto('audit_log')
+        .values({ ...audit, at: new Date().toISOString() })
+        .execute();
+      return { version: version + 1 };
+    });
+    // This node answers the new congress at once; the others within a second.
+    this.checkedAt = 0;
+    await this.congressVersion();
+    return outcome;
+  }
+
+  async mediaFile(name: string): Promise<MediaContent | null> {
+    const row = await this.db
+      .selectFrom('media')
+      .select(['name', 'type', 'content'])
+      .where('name', '=', name)
+      .executeTakeFirst();
+    return row ? { name: row.name, type: row.type, content: Buffer.from(row.content) } : null;
+  }
+
+  async recordAudit(entry: Omit<AuditEntry, 'at'>): Promise<void> {
+    await this.db
+      .insertInto('audit_log')
+      .values({ ...entry, at: new Date().toISOString() })
+      .execute();
+  }
+
+  async auditLog(limit = 200): Promise<AuditEntry[]> {
+    return this.db
+      .selectFrom('audit_log')
+      .select(['at', 'by', 'action', 'detail'])
+      .orderBy('audit_id', 'desc')
+      .limit(limit)
+      .execute();
+  }
+
   /**
    * Runs the one statement of `write` so that no other with the same key runs beside it, on any node. SQLite
    * runs one write at a time anyway; PostgreSQL holds a lock on the key until the commit.
@@ -563,8 +736,9 @@ export class SqlCongressStore implements CongressStore {
     return { group_id: groupId, questions };
   }
 
-  /** The programme is fixed once seeded, so its records are built once per node. */
-  private sessionsById(): Promise<Map<number, SessionRecord>> {
+  /** The programme changes only with a new version of the congress, so its records are built once for each. */
+  private async sessionsById(): Promise<Programme> {
+    await this.congressVersion();
     this.programmeCache ??= this.loadProgramme().catch((failure: unknown) => {
       this.programmeCache = null;
       throw failure;
@@ -572,7 +746,8 @@ export class SqlCongressStore implements CongressStore {
     return this.programmeCache;
   }
 
-  private async loadProgramme(): Promise<Map<number, SessionRecord>> {
+  private async loadProgramme(): Promise<Programme> {
+    const calendar = this.calendar;
     const roles = ['speaker', 'chair', 'moderator'];
     const persons = new Map<number, PersonRecord[][]>();
     const personRows = await this.db
@@ -621,15 +796,20 @@ export class SqlCongressStore implements CongressStore {
       .orderBy('s.session_id')
       .execute();
     const byId = new Map<number, SessionRecord>();
+    const removed = new Set<number>();
     for (const row of rows) {
+      if (row.removed === 1) {
+        removed.add(row.session_id);
+        continue;
+      }
       const [speakers, chair_persons, moderators] = persons.get(row.session_id) ?? [[], [], []];
-      const start = this.calendar.timestampOf(row.day_index, row.start_time);
-      const end = this.calendar.timestampOf(row.day_index, row.end_time);
+      const start = calendar.timestampOf(row.day_index, row.start_time);
+      const end = calendar.timestampOf(row.day_index, row.end_time);
       byId.set(row.session_id, {
         session_id: row.session_id,
         name: row.name,
         description: row.description,
-        date: this.calendar.dateOf(row.day_index),
+        date: calendar.dateOf(row.day_index),
         start_time: row.start_time,
         end_time: row.end_time,
         start_timestamp: start,
@@ -648,8 +828,205 @@ export class SqlCongressStore implements CongressStore {
         slides: slides.get(row.session_id) ?? [],
       });
     }
-    return byId;
+    return { live: byId, removed };
   }
+}
+
+interface Programme {
+  live: Map<number, SessionRecord>;
+  removed: Set<number>;
+}
+
+/**
+ * Writes the replacement's programme over the current one. Persons and slides are written anew (nothing
+ * outside the programme names them); sessions are updated in place by id, so that what devices did with
+ * them stays theirs, and the ones not in the replacement are marked removed rather than deleted.
+ */
+async function writeCongress(db: Db, replacement: CongressReplacement): Promise<void> {
+  const { congress, sessionIds } = replacement;
+  const specialtyIds = await placeSpecialties(db, congress.specialties);
+  // Named by their content, so a file loaded twice is kept once.
+  for (const file of replacement.media) {
+    await db
+      .insertInto('media')
+      .values({ ...file, added_at: new Date().toISOString() })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
+  }
+  await db.deleteFrom('session_persons').execute();
+  await db.deleteFrom('slides').execute();
+  await db.deleteFrom('persons').execute();
+  const persons = personsOf(congress);
+  const personIds = new Map(persons.map((person, index) => [personKey(person), index + 1]));
+  await insertRows(
+    db,
+    'persons',
+    persons.map((p, index) => ({
+      person_id: index + 1,
+      name: p.name,
+      position: p.position,
+      organization: p.organization,
+      image_url: p.imageUrl,
+      short_bio: p.short_bio,
+    })),
+  );
+  await db.updateTable('sessions').set({ removed: 1 }).execute();
+  const dayIndex = new Map(congress.days.map((day, index) => [day, index]));
+  const rows = congress.sessions.map((session, index) => ({
+    session_id: sessionIds[index]!,
+    day_index: dayIndex.get(session.date)!,
+    start_time: session.start,
+    end_time: session.end,
+    name: session.name,
+    description: session.description,
+    room: session.room,
+    specialty_id: session.specialty === null ? null : (specialtyIds.get(session.specialty) ?? null),
+    is_coffee_break: session.isCoffeeBreak ? 1 : 0,
+    is_luncheon: session.isLuncheon ? 1 : 0,
+    question_group_id: session.questionSet,
+    removed: 0,
+  }));
+  for (let start = 0; start < rows.length; start += SEED_BATCH) {
+    await db
+      .insertInto('sessions')
+      .values(rows.slice(start, start + SEED_BATCH))
+      .onConflict((oc) =>
+        oc.column('session_id').doUpdateSet((eb) => ({
+          day_index: eb.ref('excluded.day_index'),
+          start_time: eb.ref('excluded.start_time'),
+          end_time: eb.ref('excluded.end_time'),
+          name: eb.ref('excluded.name'),
+          description: eb.ref('excluded.description'),
+          room: eb.ref('excluded.room'),
+          specialty_id: eb.ref('excluded.specialty_id'),
+          is_coffee_break: eb.ref('excluded.is_coffee_break'),
+          is_luncheon: eb.ref('excluded.is_luncheon'),
+          question_group_id: eb.ref('excluded.question_group_id'),
+          removed: eb.ref('excluded.removed'),
+        })),
+      )
+      .execute();
+  }
+  // The sources of removed sessions stay, so that a session that comes back gets its id again.
+  const sources = congress.sessions.map((session, index) => ({
+    source_id: session.sourceId,
+    session_id: sessionIds[index]!,
+  }));
+  for (let start = 0; start < sources.length; start += SEED_BATCH) {
+    await db
+      .insertInto('session_sources')
+      .values(sources.slice(start, start + SEED_BATCH))
+      .onConflict((oc) =>
+        oc.column('source_id').doUpdateSet((eb) => ({ session_id: eb.ref('excluded.session_id') })),
+      )
+      .execute();
+  }
+  await insertRows(
+    db,
+    'session_persons',
+    congress.sessions.flatMap((session, index) =>
+      (
+        [
+          ['speaker', session.speakers],
+          ['chair', session.chairs],
+          ['moderator', session.moderators],
+        ] as const
+      ).flatMap(([role, list]) =>
+        list.map((person, position) => ({
+          session_id: sessionIds[index]!,
+          person_id: personIds.get(personKey(person))!,
+          role,
+          position,
+        })),
+      ),
+    ),
+  );
+  await insertRows(
+    db,
+    'slides',
+    congress.sessions
+      .flatMap((session, index) =>
+        session.slides.map((slide) => ({
+          session_id: sessionIds[index]!,
+          name: slide.name,
+          slide_url: slide.slideUrl,
+        })),
+      )
+      .map((slide, index) => ({ slide_id: index + 1, ...slide })),
+  );
+  await db
+    .deleteFrom('specialties')
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('sessions')
+            .select('session_id')
+            .whereRef('sessions.specialty_id', '=', 'specialties.specialty_id'),
+        ),
+      ),
+    )
+    .execute();
+  if (replacement.withCatalogue || replacement.clearCatalogue) {
+    await db.deleteFrom('exhibitors').execute();
+    await db.deleteFrom('sponsors').execute();
+  }
+  if (!replacement.withCatalogue) return;
+  await insertRows(
+    db,
+    'exhibitors',
+    congress.exhibitors.map((e) => ({ exhibitor_id: e.exhibitor_id, record: JSON.stringify(e) })),
+  );
+  await insertRows(
+    db,
+    'sponsors',
+    congress.sponsors.map((s) => ({ sponsor_id: s.sponsor_id, record: JSON.stringify(s) })),
+  );
+  await db.deleteFrom('questions').execute();
+  await db.deleteFrom('question_groups').execute();
+  await insertRows(
+    db,
+    'question_groups',
+    congress.questionSets.map((set) => ({ group_id: set.group_id, kind: set.kind })),
+  );
+  await insertRows(
+    db,
+    'questions',
+    congress.questionSets.flatMap((set) =>
+      set.questions.map((q, position) => ({
+        question_id: q.question_id,
+        group_id: set.group_id,
+        position,
+        title: q.title,
+        type: q.type,
+      })),
+    ),
+  );
+}
+
+/**
+ * The id of each specialty: the one it has under its name, else the one the file asks for when that is free,
+ * else a new one.
+ */
+async function placeSpecialties(
+  db: Db,
+  specialties: { id: number | null; name: string }[],
+): Promise<Map<string, number>> {
+  const current = await db.selectFrom('specialties').selectAll().execute();
+  const byName = new Map(current.map((row) => [row.name, row.specialty_id]));
+  const taken = new Set(current.map((row) => row.specialty_id));
+  let next = Math.max(0, ...taken) + 1;
+  const ids = new Map<string, number>();
+  for (const specialty of specialties) {
+    if (ids.has(specialty.name)) continue;
+    let id = byName.get(specialty.name);
+    if (id === undefined) {
+      id = specialty.id !== null && !taken.has(specialty.id) ? specialty.id : next++;
+      taken.add(id);
+      await db.insertInto('specialties').values({ specialty_id: id, name: specialty.name }).execute();
+    }
+    ids.set(specialty.name, id);
+  }
+  return ids;
 }
 
 /** A foreign key that names a row that is not there, as either engine reports it. */

@@ -5,6 +5,7 @@ import { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { CongressCalendar } from '../data/calendar.js';
 import { demoCongress } from '../data/demo-congress.js';
 import { hashPassword } from '../routes/console/passwords.js';
+import { consolePages } from '../routes/console/console-pages.js';
 import { addConsole, ConsoleOptions } from '../routes/console/console-site.js';
 import { buildAdminSite } from '../routes/sites.js';
 import { CongressStore } from '../storage/congress-store.js';
@@ -20,7 +21,7 @@ export async function openConsole(
   const calendar = new CongressCalendar('2016-09-13', 4);
   const store = await openCongressStore(location, calendar, () => demoCongress({ days: 4, sessions: null }));
   const site = await buildAdminSite(store, false, { trustProxy: options.trustProxy ?? false });
-  await addConsole(site, { store, ...options });
+  await addConsole(site, { store, pages: consolePages, ...options });
   return {
     store,
     site,

@@ -97,6 +97,13 @@ describe(`npm run organiser on ${engineUnderTest}`, { timeout: 120_000 }, () => 
       assert.equal(removed.code, 0, removed.err);
       assert.equal((await visitor.get('/admin')).statusCode, 303);
       assert.doesNotMatch((await organiser(['list'])).out, /helper@/);
+      const log = (await node.store.auditLog()).map(({ action, detail }) => `${action} ${detail}`);
+      assert.deepEqual(log.slice(0, 3), [
+        'organiser removed helper@zent.example',
+        'sign-in link given helper@zent.example',
+        'organiser added helper@zent.example',
+      ]);
+      assert.ok(log.includes('organiser added chair@zent.example'));
     } finally {
       await node.close();
     }

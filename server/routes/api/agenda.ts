@@ -41,8 +41,9 @@ export const agendaRoutes: FastifyPluginAsync<WriteRouteOptions> = async (app, {
       async function changeAgenda(request) {
         const { guid } = request.params;
         const sessionId = Number(request.body['session_id']);
-        if (!(await store.hasSession(sessionId)))
-          throw new Refusal(404, 'This session is not in the programme.');
+        // A session taken out of the programme can still leave an agenda, but no longer join one.
+        const known = command === 'add' ? store.inProgramme(sessionId) : store.hasSession(sessionId);
+        if (!(await known)) throw new Refusal(404, 'This session is not in the programme.');
         if (command === 'add') await store.addToAgenda(guid, sessionId);
         else await store.removeFromAgenda(guid, sessionId);
         return agendaAnswer(guid);

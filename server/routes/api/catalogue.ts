@@ -16,20 +16,26 @@ export function takesEncoding(header: string | undefined, encoding: string): boo
 
 /** Programme, exhibitors and sponsors: the same for every device. */
 export const catalogueRoutes: FastifyPluginAsync<{ store: CongressStore }> = async (app, { store }) => {
-  // The programme is the largest answer and the same for every device, and it does not change while the
-  // server runs: it is serialised and compressed once.
-  let programmeAnswer: Promise<{ json: string; gzip: Buffer }> | undefined;
-  const programme = () =>
-    (programmeAnswer ??= store.programme().then(
-      (sessions) => {
-        const json = JSON.stringify(sessions);
-        return { json, gzip: gzipSync(json) };
-      },
-      (failure: unknown) => {
-        programmeAnswer = undefined;
-        throw failure;
-      },
-    ));
+  // The programme is the largest answer and the same for every device, and it changes only with a new
+  // version of the congress: it is serialised and compressed once for each.
+  let programmeAnswer: { version: number; answer: Promise<{ json: string; gzip: Buffer }> } | undefined;
+  const programme = async () => {
+    const version = await store.congressVersion();
+    if (programmeAnswer?.version !== version) {
+      const answer = store.programme().then(
+        (sessions) => {
+          const json = JSON.stringify(sessions);
+          return { json, gzip: gzipSync(json) };
+        },
+        (failure: unknown) => {
+          if (programmeAnswer?.answer === answer) programmeAnswer = undefined;
+          throw failure;
+        },
+      );
+      programmeAnswer = { version, answer };
+    }
+    return programmeAnswer.answer;
+  };
 
   app.get('/session', { compress: false }, async function getProgramme(request: FastifyRequest, reply) {
     const answer = await programme();

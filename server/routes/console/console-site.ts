@@ -116,6 +116,7 @@ export async function addConsole(site: FastifyInstance, options: ConsoleOptions)
         sessionPlugin: '@fastify/cookie',
         cookieKey: CSRF_COOKIE,
         cookieOpts: { path: CONSOLE_PREFIX, httpOnly: true, sameSite: 'strict', signed: true },
+        getToken: formToken,
       });
       await scope.register(formbody, { bodyLimit: 1024 * 1024 });
       await scope.register(fastifyView, {
@@ -148,11 +149,13 @@ export async function addConsole(site: FastifyInstance, options: ConsoleOptions)
         const message =
           failure.code === 'FST_CSRF_INVALID_TOKEN' || failure.code === 'FST_CSRF_MISSING_SECRET'
             ? 'This form has expired or did not come from the console. Go back, reload the page and send it again.'
-            : status >= 500
-              ? 'Something went wrong on the server; nothing was changed. Try again in a moment.'
-              : failure.validation
-                ? `The form was not filled in as expected: ${failure.message}.`
-                : failure.message;
+            : failure.code === 'FST_REQ_FILE_TOO_LARGE' || status === 413
+              ? 'The file is larger than the console takes; nothing was loaded.'
+              : status >= 500
+                ? 'Something went wrong on the server; nothing was changed. Try again in a moment.'
+                : failure.validation
+                  ? `The form was not filled in as expected: ${failure.message}.`
+                  : failure.message;
         return reply.code(status).consolePage('message', { title: 'Not done', message });
       });
       scope.setNotFoundHandler(async (_request, reply) =>
@@ -171,6 +174,14 @@ export async function addConsole(site: FastifyInstance, options: ConsoleOptions)
     { prefix: CONSOLE_PREFIX },
   );
   return site;
+}
+
+/** A form's token: a plain field, or a field of a multipart form (an upload). */
+function formToken(request: FastifyRequest): string | undefined {
+  const field = (request.body as Record<string, unknown> | undefined)?.['_csrf'];
+  if (typeof field === 'string') return field;
+  const value = (field as { value?: unknown } | undefined)?.value;
+  return typeof value === 'string' ? value : undefined;
 }
 
 /** Puts the session's organiser on the request; a session whose organiser was removed ends. */

@@ -1,0 +1,168 @@
+import { FastifyInstance, FastifyReply } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { checkCongress } from '../../importers/congress-checks.js';
+import {
+  applyImport,
+  currentCongress,
+  ImportPreview,
+  ImportRefused,
+  previewCongress,
+  previewImport,
+} from '../../importers/congress-import.js';
+import { Congress, CongressPerson, ImportProblem, person } from '../../importers/congress-model.js';
+import { CongressStore } from '../../storage/congress-store.js';
+import { ConsoleDraft } from '../../storage/organiser-store.js';
+import { CONSOLE_PREFIX } from './console-paths.js';
+
+/** A correction of one session as its form sends it; `cancelled` takes it out of the programme. */
+export interface SessionCorrection {
+  sessionId: number;
+  date: string;
+  start: string;
+  end: string;
+  room: string;
+  title: string;
+  speakers: string[];
+  chairs: string[];
+  moderators: string[];
+  cancelled: boolean;
+}
+
+/**
+ * The congress as kept with one session corrected, or null when the session is not in the programme. Persons
+ * are named one per line; a name the congress knows keeps that person's picture and details.
+ */
+export function correctedCongress(congress: Congress, correction: SessionCorrection): Congress | null {
+  const index = congress.sessions.findIndex((session) => session.preferredId === correction.sessionId);
+  if (index < 0) return null;
+  const known = new Map<string, CongressPerson>();
+  for (const session of congress.sessions) {
+    for (const someone of [...session.speakers, ...session.chairs, ...session.moderators]) {
+      if (!known.has(someone.name)) known.set(someone.name, someone);
+    }
+  }
+  const persons = (names: string[]) => names.map((name) => known.get(name) ?? person(name));
+  const sessions = [...congress.sessions];
+  if (correction.cancelled) sessions.splice(index, 1);
+  else {
+    sessions[index] = {
+      ...sessions[index]!,
+      date: correction.date,
+      start: correction.start,
+      end: correction.end,
+      room: correction.room,
+      name: correction.title,
+      speakers: persons(correction.speakers),
+      chairs: persons(correction.chairs),
+      moderators: persons(correction.moderators),
+    };
+  }
+  const rooms = congress.rooms.includes(correction.room)
+    ? congress.rooms
+    : [...congress.rooms, correction.room];
+  return { ...congress, rooms, sessions };
+}
+
+/** The preview of a draft against the congress as it is now. */
+export async function previewOfDraft(store: CongressStore, draft: ConsoleDraft): Promise<ImportPreview> {
+  if (draft.kind === 'file') {
+    return previewImport(store, Buffer.from(draft.payload, 'base64'), draft.name);
+  }
+  const correction = JSON.parse(draft.payload) as SessionCorrection;
+  const congress = correctedCongress(await currentCongress(store), correction);
+  if (!congress) {
+    const current = await currentCongress(store);
+    return previewCongress(
+      store,
+      {
+        congress: current,
+        problems: [
+          { at: `session ${correction.sessionId}`, message: 'This session is no longer in the programme.' },
+        ],
+      },
+      draft.name,
+    );
+  }
+  const problems: ImportProblem[] = checkCongress(congress, (index) => {
+    const session = congress.sessions[index];
+    return session?.preferredId === correction.sessionId ? 'the corrected session' : `session ${index + 1}`;
+  });
+  return previewCongress(store, { congress, problems }, draft.name);
+}
+
+/** Keeps a draft for its preview page and sends the organiser there (post/redirect/get). */
+export async function showDraft(
+  app: FastifyInstance,
+  reply: FastifyReply,
+  draft: Omit<ConsoleDraft, 'draftId' | 'organiserId' | 'createdAt' | 'baseVersion'>,
+): Promise<FastifyReply> {
+  const draftId = randomBytes(18).toString('base64url');
+  const organiserId = reply.request.organiser!.organiserId;
+  // Read from the database itself: a node's own idea of the version may be a moment behind.
+  const baseVersion = (await app.console.store.congressContents()).version;
+  await app.console.store.organisers.saveDraft({ ...draft, draftId, organiserId, baseVersion }, Date.now());
+  return reply.redirect(`${CONSOLE_PREFIX}/changes/${draftId}`, 303);
+}
+
+const draftParams = {
+  type: 'object',
+  properties: { draftId: { type: 'string', pattern: '^[A-Za-z0-9_-]{10,60}$' } },
+} as const;
+
+/** The preview of a loaded file or a correction, and its "Apply". */
+export async function draftPages(app: FastifyInstance): Promise<void> {
+  const store = app.console.store;
+  const draftOf = async (draftId: string, organiserId: number) =>
+    store.organisers.draft(draftId, organiserId, Date.now());
+  const gone = (reply: FastifyReply) =>
+    reply.code(404).consolePage('message', {
+      title: 'Nothing to apply',
+      message:
+        'This preview has been applied already, or has expired. Load the file or make the correction again.',
+    });
+
+  app.get<{ Params: { draftId: string } }>(
+    '/changes/:draftId',
+    { schema: { params: draftParams } },
+    async (request, reply) => {
+      const draft = await draftOf(request.params.draftId, request.organiser!.organiserId);
+      if (!draft) return gone(reply);
+      const preview = await previewOfDraft(store, draft);
+      const moved = preview.baseVersion !== draft.baseVersion;
+      return reply.consolePage('preview', { title: `Preview: ${draft.name}`, draft, preview, moved });
+    },
+  );
+
+  app.post<{ Params: { draftId: string } }>(
+    '/changes/:draftId',
+    { schema: { params: draftParams } },
+    async (request, reply) => {
+      const draft = await draftOf(request.params.draftId, request.organiser!.organiserId);
+      if (!draft) return gone(reply);
+      const preview = await previewOfDraft(store, draft);
+      const refused = (message: string, problems: ImportProblem[] = []) =>
+        reply.code(409).consolePage('preview', {
+          title: `Preview: ${draft.name}`,
+          draft,
+          preview: { ...preview, problems: [...preview.problems, ...problems] },
+          moved: true,
+          refusal: message,
+        });
+      // The preview shown was made against this version; what is applied must be what was shown.
+      if (preview.baseVersion !== draft.baseVersion) {
+        return refused(
+          'The congress changed since this preview was made; nothing was applied. Load it again.',
+        );
+      }
+      try {
+        const outcome = await applyImport(store, preview, { by: request.organiser!.email });
+        await store.organisers.deleteDraft(draft.draftId);
+        const done = outcome.changed ? `applied-${outcome.version}` : 'unchanged';
+        return reply.redirect(`${CONSOLE_PREFIX}/programme?done=${done}`, 303);
+      } catch (failure) {
+        if (failure instanceof ImportRefused) return refused(failure.message, failure.problems);
+        throw failure;
+      }
+    },
+  );
+}
