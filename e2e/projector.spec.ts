@@ -10,8 +10,9 @@ import type { CongressStore } from '../server/storage/congress-store';
 import { openCongressStore } from '../server/storage/sql-store';
 import { expect, test } from './fixtures';
 
-// A back office of this file's own, so that the test can read its links' key from the database it uses.
-const FIRST_PORT = Number(process.env['ZENT_E2E_PROJECTOR_PORT'] ?? 8110);
+// A back office of this file's own (ten ports above the suite's), so that the questions it asks stay off the
+// boards the other tests read, and the test reads its links' key from the database it uses.
+const FIRST_PORT = Number(process.env['ZENT_E2E_FIRST_PORT'] ?? 8100) + 10;
 const API = `http://127.0.0.1:${FIRST_PORT + 1}`;
 const ADMIN = `http://127.0.0.1:${FIRST_PORT + 2}`;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
