@@ -93,17 +93,25 @@ export async function moderationBoard(
 
 /** Runs a moderation action from a form and sends the moderator back to the board (post/redirect/get). */
 export async function moderateFromForm(
-  moderation: ModerationStore,
+  store: CongressStore,
   reply: FastifyReply,
-  request: { sessionId: number; question: string; action: string; order: unknown },
+  request: { sessionId: number; question: string; action: string; order: unknown; by: string },
   boardPath: string,
   notFound: (reply: FastifyReply) => FastifyReply | Promise<unknown>,
 ): Promise<unknown> {
   const questionId = idOf(request.question);
   const action = MODERATION_ACTIONS.find((name) => name === request.action);
   if (questionId === null || !action) return notFound(reply);
-  const outcome = await moderation.moderate(request.sessionId, questionId, action);
+  const outcome = await store.moderation().moderate(request.sessionId, questionId, action);
   if (outcome === 'no-question') return notFound(reply);
+  // Who took a question off the board, or put it back, can be looked up; marking "Now" is routine.
+  if (action === 'hide' || action === 'show') {
+    await store.recordAudit({
+      by: request.by,
+      action: action === 'hide' ? 'question hidden' : 'question shown again',
+      detail: `question ${questionId} of session ${request.sessionId}`,
+    });
+  }
   return reply.redirect(`${boardPath}?order=${orderOf(request.order)}`, 303);
 }
 
@@ -158,9 +166,15 @@ export async function addModerationPages(app: FastifyInstance, options: Moderati
           .send('This form is out of date: reload the page.');
       }
       return moderateFromForm(
-        moderation,
+        store,
         reply,
-        { sessionId: session.session_id, question, action, order: request.body?.['order'] },
+        {
+          sessionId: session.session_id,
+          question,
+          action,
+          order: request.body?.['order'],
+          by: "a chair's link",
+        },
         boardLinkPath('chair', session.session_id, token),
         sendNotFound,
       );

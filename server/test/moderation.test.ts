@@ -20,7 +20,7 @@ import { demoCongress } from '../data/demo-congress.js';
 import { CongressStore } from '../storage/congress-store.js';
 import { ModerationStore } from '../storage/moderation-store.js';
 import { openCongressStore } from '../storage/sql-store.js';
-import { addOrganiser, formToken, Visitor } from './console-visitor.js';
+import { addOrganiser, formToken, ORGANISER, Visitor } from './console-visitor.js';
 import { engineUnderTest, freshDatabase, TestDatabase } from './test-database.js';
 
 const ASKER = '5f2c7a10-9b3e-4d61-8a7f-0c1e2d3b4a59';
@@ -245,6 +245,12 @@ describe(`moderating the boards on ${engineUnderTest}`, () => {
     const links = await organiser.get('/admin/boards');
     assert.ok(links.body.includes(`/projector/${sessionId}/${after}"`));
     assert.ok(!links.body.includes(before!));
+    const audit = await store.auditLog();
+    const by = (action: string) => audit.filter((entry) => entry.action === action).map((entry) => entry.by);
+    assert.deepEqual(by('projector link renewed'), [ORGANISER.email]);
+    assert.ok(by('question hidden').includes(ORGANISER.email));
+    assert.ok(by('question hidden').includes("a chair's link"), 'the chairs’ hiding earlier in this file');
+    for (const token of [before!, after!]) assert.ok(!JSON.stringify(audit).includes(token));
 
     const room = (await store.programme()).find((session) => session.session_id === sessionId)!.room.name;
     const sheet = await organiser.get(`/admin/posters/${roomSlug(room)}/chairs`);

@@ -83,9 +83,15 @@ export const moderationPages: ConsolePages = async (app) => {
     if (!session) return notFound(reply);
     const { question, action } = request.params;
     return moderateFromForm(
-      moderation,
+      store,
       reply,
-      { sessionId: session.session_id, question, action, order: request.body?.['order'] },
+      {
+        sessionId: session.session_id,
+        question,
+        action,
+        order: request.body?.['order'],
+        by: request.organiser!.email,
+      },
       `${CONSOLE_PREFIX}/sessions/${session.session_id}/questions`,
       notFound,
     );
@@ -100,6 +106,12 @@ export const moderationPages: ConsolePages = async (app) => {
       if (!session || !kind || (change !== 'renew' && change !== 'revoke')) return notFound(reply);
       if (change === 'renew') await moderation.renewLink(session.session_id, kind);
       else await moderation.revokeLink(session.session_id, kind);
+      // The entry names the link, never its token.
+      await store.recordAudit({
+        by: request.organiser!.email,
+        action: change === 'renew' ? `${kind} link renewed` : `${kind} link revoked`,
+        detail: `session ${session.session_id}`,
+      });
       return reply.redirect(
         `${CONSOLE_PREFIX}/boards?day=${encodeURIComponent(session.date)}#session-${session.session_id}`,
         303,
