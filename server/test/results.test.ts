@@ -204,6 +204,9 @@ describe(`the organisers' results and counts on ${engineUnderTest}`, () => {
     const ascending = await order('?sort=answers&order=asc');
     assert.equal(ascending.at(-1), rated.session_id);
     assert.equal(ascending.length, byAnswers.length);
+    const summary = (await asOrganiser('/admin/results?sort=answers&order=desc')).body;
+    assert.match(summary, /Quality of the presentations: <strong>4.00<\/strong>/);
+    assert.match(summary, /The session met its learning objectives: <strong>3.00<\/strong>/);
     // An unknown column falls back to the programme's order instead of failing.
     assert.equal((await asOrganiser('/admin/results?sort=guid')).statusCode, 200);
   });

@@ -158,6 +158,12 @@ export const resultsPages: ConsolePages = async (app) => {
           session: form.session!,
           answers: results.answers,
           average: results.overallAverage,
+          // Each rating question's own average, as the table shows them beside the session's.
+          questionAverages: results.questions.flatMap((result) =>
+            result.kind === 'rating'
+              ? [{ title: result.question.title, average: shownNumber(result.average) }]
+              : [],
+          ),
         };
       });
     const key = (row: (typeof sessions)[number]): string | number => {
