@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { exportCongress } from '../importers/congress-import.js';
 import { CongressStore } from '../storage/congress-store.js';
+import { zipOf } from './fixtures/zip-writer.js';
 import { addOrganiser, formToken, openConsole, Visitor } from './console-visitor.js';
 import { engineUnderTest, freshDatabase, TestDatabase } from './test-database.js';
 
@@ -210,6 +212,36 @@ describe(
       assert.match(second.body, /Applying changes nothing/);
     });
 
+    it('loads a zip of a bundle and its pictures, which the admin site then serves to anyone', async () => {
+      const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('a picture')]);
+      const bundle = JSON.parse(await exportCongress(store)) as {
+        sessions: { speakers: { imageUrl: string }[] }[];
+      };
+      bundle.sessions.find((s) => s.speakers.length > 0)!.speakers[0]!.imageUrl = 'pictures/ada.png';
+      const zip = zipOf([
+        { name: 'congress.json', content: JSON.stringify(bundle) },
+        { name: 'pictures/ada.png', content: png },
+      ]);
+      const loaded = await upload(organiser, 'congress.zip', zip);
+      assert.equal(loaded.statusCode, 303);
+      const preview = await organiser.get(loaded.headers.location as string);
+      assert.match(preview.body, /Sessions: 0 new, 1 changed, 0 removed/);
+      assert.equal((await apply(organiser, loaded.headers.location as string)).statusCode, 303);
+      const picture = (await store.programme())
+        .flatMap((s) => s.speakers)
+        .find((p) => p.name === 'Dr. Ada')!.imageUrl;
+      assert.match(picture, /^\/uploads\/media\/[0-9a-f]{16}-ada\.png$/);
+      const served = await node.site.inject(picture);
+      assert.equal(served.statusCode, 200);
+      assert.equal(served.headers['content-type'], 'image/png');
+      assert.deepEqual(served.rawPayload, png);
+
+      const escaping = await upload(organiser, 'congress.zip', zipOf([{ name: '../ada.png', content: png }]));
+      const refused = await organiser.get(escaping.headers.location as string);
+      assert.match(refused.body, /<table aria-label="Problems">/);
+      assert.doesNotMatch(refused.body, />Apply</);
+    });
+
     it('refuses a bad file with its problems, a file too large, and an upload without its token', async () => {
       const version = await store.congressVersion();
       for (const [name, content, message] of [
@@ -222,11 +254,16 @@ describe(
         assert.match(preview.body, message, name);
         assert.doesNotMatch(preview.body, />Apply</, name);
       }
-      const huge = await upload(organiser, 'big.csv', Buffer.alloc(10 * 1024 * 1024 + 10, 'a'));
-      assert.equal(huge.statusCode, 413);
-      assert.match(huge.body, /larger than the console takes/);
+      const big = await upload(organiser, 'big.csv', Buffer.alloc(10 * 1024 * 1024 + 10, 'a'));
+    const bigPreview = await organiser.get(big.headers.location as string);
+    assert.match(bigPreview.body, /The file is [\d.]+ MB; the largest file taken is 10(\.0)? MB/);
+    assert.doesNotMatch(bigPreview.body, />Apply</);
+    // Past the largest zip, the upload itself is refused before anything is kept.
+    const huge = await upload(organiser, 'huge.zip', Buffer.alloc(100 * 1024 * 1024 + 10));
+    assert.equal(huge.statusCode, 413);
+    assert.match(huge.body, /larger than the console takes/);
 
-      const page = await organiser.get('/admin/upload');
+    const page = await organiser.get('/admin/upload');
       assert.ok(formToken(page.body));
       const bare = await organiser.request({
         method: 'POST',

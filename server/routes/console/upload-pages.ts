@@ -1,6 +1,7 @@
 import fastifyMultipart, { MultipartFile, MultipartValue } from '@fastify/multipart';
 import { FastifyInstance } from 'fastify';
 import { currentCongress, exportCongress } from '../../importers/congress-import.js';
+import { MAX_ZIP_BYTES } from '../../importers/congress-zip.js';
 import { MAX_FILE_BYTES } from '../../importers/congress-checks.js';
 import { CSV_COLUMNS, csvTemplate, programmeCsv } from '../../importers/csv-programme.js';
 import { CONSOLE_PREFIX } from './console-paths.js';
@@ -12,16 +13,17 @@ type UploadBody = { congress?: MultipartFile | MultipartFile[]; _csrf?: Multipar
 export async function uploadPages(app: FastifyInstance): Promise<void> {
   const store = app.console.store;
   app.console.menu.push({ href: `${CONSOLE_PREFIX}/upload`, label: 'Load the congress' });
-  // Files are held in memory up to the importers' own limit, which is what they would read anyway.
+  // Files are held in memory up to the importers' own limit (a zip of a bundle and its media is the largest).
   await app.register(fastifyMultipart, {
     attachFieldsToBody: true,
-    limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 4, fieldSize: 1000, parts: 5 },
+    limits: { fileSize: MAX_ZIP_BYTES, files: 1, fields: 4, fieldSize: 1000, parts: 5 },
   });
 
   app.get('/upload', async (_request, reply) =>
     reply.consolePage('upload', {
       title: 'Load the congress',
-      maxMegabytes: MAX_FILE_BYTES / (1024 * 1024),
+      maxMegabytes: MAX_ZIP_BYTES / (1024 * 1024),
+      fileMegabytes: MAX_FILE_BYTES / (1024 * 1024),
       columns: CSV_COLUMNS,
     }),
   );
@@ -31,7 +33,7 @@ export async function uploadPages(app: FastifyInstance): Promise<void> {
     if (!request.isMultipart() || !file || Array.isArray(file) || file.type !== 'file' || !file.filename) {
       return reply.code(400).consolePage('message', {
         title: 'No file',
-        message: 'Choose a congress file (.json, .xml or .csv) to load.',
+        message: 'Choose a congress file (.json, .xml, .csv, or a .zip of a bundle and its media) to load.',
       });
     }
     const bytes = await file.toBuffer();
