@@ -255,15 +255,15 @@ describe(
         assert.doesNotMatch(preview.body, />Apply</, name);
       }
       const big = await upload(organiser, 'big.csv', Buffer.alloc(10 * 1024 * 1024 + 10, 'a'));
-    const bigPreview = await organiser.get(big.headers.location as string);
-    assert.match(bigPreview.body, /The file is [\d.]+ MB; the largest file taken is 10(\.0)? MB/);
-    assert.doesNotMatch(bigPreview.body, />Apply</);
-    // Past the largest zip, the upload itself is refused before anything is kept.
-    const huge = await upload(organiser, 'huge.zip', Buffer.alloc(100 * 1024 * 1024 + 10));
-    assert.equal(huge.statusCode, 413);
-    assert.match(huge.body, /larger than the console takes/);
+      const bigPreview = await organiser.get(big.headers.location as string);
+      assert.match(bigPreview.body, /The file is [\d.]+ MB; the largest file taken is 10(\.0)? MB/);
+      assert.doesNotMatch(bigPreview.body, />Apply</);
+      // Past the largest zip, the upload itself is refused before anything is kept.
+      const huge = await upload(organiser, 'huge.zip', Buffer.alloc(100 * 1024 * 1024 + 10));
+      assert.equal(huge.statusCode, 413);
+      assert.match(huge.body, /larger than the console takes/);
 
-    const page = await organiser.get('/admin/upload');
+      const page = await organiser.get('/admin/upload');
       assert.ok(formToken(page.body));
       const bare = await organiser.request({
         method: 'POST',
