@@ -6,15 +6,20 @@ import { zipOf } from './fixtures/zip-writer.js';
 import { addOrganiser, formToken, openConsole, Visitor } from './console-visitor.js';
 import { engineUnderTest, freshDatabase, TestDatabase } from './test-database.js';
 
-/** A multipart form as a browser sends a file input, with the form's token. */
-function uploadForm(fileName: string, content: string | Buffer, token: string | null) {
+/** A multipart form as a browser sends a file input, with the form's token and other fields. */
+function uploadForm(
+  fileName: string,
+  content: string | Buffer,
+  token: string | null,
+  { input = 'congress', fields = {} }: { input?: string; fields?: Record<string, string> } = {},
+) {
   const boundary = '----console-test-boundary';
   const parts: (string | Buffer)[] = [];
-  if (token !== null) {
-    parts.push(`--${boundary}\r\nContent-Disposition: form-data; name="_csrf"\r\n\r\n${token}\r\n`);
+  for (const [name, value] of Object.entries(token === null ? fields : { _csrf: token, ...fields })) {
+    parts.push(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
   }
   parts.push(
-    `--${boundary}\r\nContent-Disposition: form-data; name="congress"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    `--${boundary}\r\nContent-Disposition: form-data; name="${input}"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
     content,
     `\r\n--${boundary}--\r\n`,
   );
@@ -240,6 +245,74 @@ describe(
       const refused = await organiser.get(escaping.headers.location as string);
       assert.match(refused.body, /<table aria-label="Problems">/);
       assert.doesNotMatch(refused.body, />Apply</);
+    });
+
+    it('loads a picture and slides one by one, each checked for its type and placed in its record', async () => {
+      const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('another picture')]);
+      const pdf = Buffer.from('%PDF-1.4 slides');
+      const [session] = await store.programme();
+      const person = session!.speakers[0] ?? session!.chair_persons[0]!;
+      const send = async (fileName: string, content: Buffer, fields: Record<string, string>) => {
+        const page = await organiser.get('/admin/upload/media');
+        assert.equal(page.statusCode, 200);
+        return organiser.request({
+          method: 'POST',
+          url: '/admin/upload/media',
+          ...uploadForm(fileName, content, formToken(page.body), { input: 'media', fields }),
+        });
+      };
+      for (const [fileName, content, fields, message] of [
+        [
+          'face.png',
+          Buffer.from('not a picture'),
+          { target: 'picture', person: person.name },
+          /is not a image\/png file/,
+        ],
+        [
+          'face.gif',
+          png,
+          { target: 'picture', person: person.name },
+          /Only pictures \(PNG, JPEG, WebP\) and PDF/,
+        ],
+        ['face.png', png, { target: 'picture' }, /Choose what the file is for/],
+      ] as const) {
+        const refused = await send(fileName, content, fields);
+        assert.equal(refused.statusCode, 400, fileName);
+        assert.match(refused.body, message, fileName);
+      }
+      const slideAsPicture = await send('face.png', png, {
+        target: 'slide',
+        session: String(session!.session_id),
+        title: 'Deck',
+      });
+      assert.match(
+        (await organiser.get(slideAsPicture.headers.location as string)).body,
+        /Slides are PDF documents/,
+      );
+
+      const picture = await send('Portrait 1.PNG', png, { target: 'picture', person: person.name });
+      assert.match(
+        (await organiser.get(picture.headers.location as string)).body,
+        /0 new, 1 changed, 0 removed/,
+      );
+      assert.equal((await apply(organiser, picture.headers.location as string)).statusCode, 303);
+      const slides = await send('deck.pdf', pdf, {
+        target: 'slide',
+        session: String(session!.session_id),
+        title: 'Deck',
+      });
+      assert.equal((await apply(organiser, slides.headers.location as string)).statusCode, 303);
+
+      const updated = (await store.programme()).find((s) => s.session_id === session!.session_id)!;
+      const image = [...updated.speakers, ...updated.chair_persons].find(
+        (p) => p.name === person.name,
+      )!.imageUrl;
+      assert.match(image, /^\/uploads\/media\/[0-9a-f]{16}-portrait-1\.png$/);
+      assert.deepEqual((await node.site.inject(image)).rawPayload, png);
+      const deck = updated.slides.find((slide) => slide.name === 'Deck')!;
+      const served = await node.site.inject(deck.slideUrl);
+      assert.equal(served.headers['content-type'], 'application/pdf');
+      assert.deepEqual(served.rawPayload, pdf);
     });
 
     it('refuses a bad file with its problems, a file too large, and an upload without its token', async () => {
