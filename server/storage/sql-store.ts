@@ -650,6 +650,16 @@ export class SqlCongressStore implements CongressStore {
         .executeTakeFirst();
       const version = Number(current?.value ?? 0);
       if (version !== expectedVersion) return 'stale' as const;
+      const origin = await trx
+        .selectFrom('meta')
+        .select('value')
+        .where('key', '=', 'congress_origin')
+        .executeTakeFirst();
+      if (origin?.value !== 'import') {
+        // Days evaluated while the demo ran are kept by their date only: by their place (the first day, the
+        // second) they would count as days of the real congress, which the device could then not evaluate.
+        await trx.updateTable('congress_evaluations').set({ day_index: null }).execute();
+      }
       await writeCongress(trx, replacement);
       const setMeta = (key: string, value: string) =>
         trx
