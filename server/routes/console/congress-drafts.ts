@@ -1,6 +1,5 @@
 import { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { checkCongress } from '../../importers/congress-checks.js';
 import {
   applyImport,
   currentCongress,
@@ -127,36 +126,30 @@ export async function previewOfDraft(store: CongressStore, draft: ConsoleDraft):
   if (draft.kind === 'file') {
     return previewImport(store, Buffer.from(draft.payload, 'base64'), draft.name);
   }
+  const current = await currentCongress(store);
   if (draft.kind === 'media') {
     const placement = JSON.parse(draft.payload) as MediaPlacement;
-    const current = await currentCongress(store);
     const placed = placedMedia(current, placement);
-    if ('at' in placed) return previewCongress(store, { congress: current, problems: [placed] }, draft.name);
-    const preview = await previewCongress(store, { congress: placed, problems: [] }, draft.name);
+    if ('at' in placed) return refusedPreview(await previewCongress(store, current, draft.name), placed);
+    const preview = await previewCongress(store, placed, draft.name);
     const { name, type, content } = placement.file;
     preview.replacement?.media.push({ name, type, content: Buffer.from(content, 'base64') });
     return preview;
   }
   const correction = JSON.parse(draft.payload) as SessionCorrection;
-  const congress = correctedCongress(await currentCongress(store), correction);
+  const congress = correctedCongress(current, correction);
   if (!congress) {
-    const current = await currentCongress(store);
-    return previewCongress(
-      store,
-      {
-        congress: current,
-        problems: [
-          { at: `session ${correction.sessionId}`, message: 'This session is no longer in the programme.' },
-        ],
-      },
-      draft.name,
-    );
+    return refusedPreview(await previewCongress(store, current, draft.name), {
+      at: `session ${correction.sessionId}`,
+      message: 'This session is no longer in the programme.',
+    });
   }
-  const problems: ImportProblem[] = checkCongress(congress, (index) => {
-    const session = congress.sessions[index];
-    return session?.preferredId === correction.sessionId ? 'the corrected session' : `session ${index + 1}`;
-  });
-  return previewCongress(store, { congress, problems }, draft.name);
+  return previewCongress(store, congress, draft.name);
+}
+
+/** A preview with a problem of the console's own, which nothing applies. */
+function refusedPreview(preview: ImportPreview, problem: ImportProblem): ImportPreview {
+  return { ...preview, problems: [...preview.problems, problem], replacement: null };
 }
 
 /** Keeps a draft for its preview page and sends the organiser there (post/redirect/get). */
