@@ -32,6 +32,7 @@ import {
   SessionRecord,
   StoreCounts,
 } from './congress-store.js';
+import { FloorPlanStore } from './floor-plan-store.js';
 import { OrganiserStore } from './organiser-store.js';
 import { congressMigrations, CongressTables, Engine } from './schema.js';
 
@@ -290,6 +291,7 @@ async function insertSeed(db: Db, seed: CongressSeed): Promise<void> {
 export class SqlCongressStore implements CongressStore {
   private programmeCache: Promise<Programme> | null = null;
   readonly organisers: OrganiserStore;
+  readonly floorPlan: FloorPlanStore;
   private calendar: CongressCalendar;
   private version = -1;
   private checkedAt = 0;
@@ -303,6 +305,7 @@ export class SqlCongressStore implements CongressStore {
   ) {
     this.calendar = settingsCalendar;
     this.organisers = new OrganiserStore(db);
+    this.floorPlan = new FloorPlanStore(db);
   }
 
   congressDays(): string[] {

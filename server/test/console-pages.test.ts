@@ -315,6 +315,36 @@ describe(
       assert.deepEqual(served.rawPayload, pdf);
     });
 
+    it('puts a loaded floor plan in place of the drawn one, and takes only a picture', async () => {
+      const drawn = await node.site.inject('/site/floorplan-image');
+      assert.match(String(drawn.headers['content-type']), /image\/svg\+xml/);
+      const send = async (fileName: string, content: Buffer) => {
+        const page = await organiser.get('/admin/upload/media');
+        return organiser.request({
+          method: 'POST',
+          url: '/admin/upload/floor-plan',
+          ...uploadForm(fileName, content, formToken(page.body), { input: 'media' }),
+        });
+      };
+      const refused = await send('plan.pdf', Buffer.from('%PDF-1.4 a plan'));
+      assert.equal(refused.statusCode, 400);
+      assert.match(refused.body, /The floor plan is a picture/);
+      assert.match(String((await node.site.inject('/site/floorplan-image')).headers['content-type']), /svg/);
+
+      const jpeg = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.from('the halls')]);
+      const loaded = await send('halls.jpg', jpeg);
+      assert.equal(loaded.statusCode, 303);
+      assert.match(
+        (await organiser.get(loaded.headers.location as string)).body,
+        /The new floor plan is in place/,
+      );
+      const served = await node.site.inject('/site/floorplan-image');
+      assert.equal(served.headers['content-type'], 'image/jpeg');
+      assert.deepEqual(served.rawPayload, jpeg);
+      const [entry] = await store.auditLog();
+      assert.deepEqual([entry!.by, entry!.action], ['chair@zent.example', 'floor plan']);
+    });
+
     it('refuses a bad file with its problems, a file too large, and an upload without its token', async () => {
       const version = await store.congressVersion();
       for (const [name, content, message] of [

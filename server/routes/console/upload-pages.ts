@@ -48,7 +48,7 @@ export async function uploadPages(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.get('/upload/media', async (_request, reply) => {
+  app.get<{ Querystring: { done?: string } }>('/upload/media', async (request, reply) => {
     const programme = await store.programme();
     const persons = [
       ...new Set(
@@ -69,7 +69,9 @@ export async function uploadPages(app: FastifyInstance): Promise<void> {
       value: s.session_id,
       label: `${s.date} ${s.start_time} ${s.name}`,
     }));
-    return reply.consolePage('media', { title: 'Pictures and documents', persons, owners, sessions });
+    const done =
+      request.query.done === 'floor-plan' ? 'The new floor plan is in place; the app shows it.' : null;
+    return reply.consolePage('media', { title: 'Pictures and documents', persons, owners, sessions, done });
   });
 
   app.post<{ Body: MediaBody }>('/upload/media', async (request, reply) => {
@@ -114,6 +116,26 @@ export async function uploadPages(app: FastifyInstance): Promise<void> {
         file: { name: file.name, type: file.type, content: file.content.toString('base64') },
       } satisfies MediaPlacement),
     });
+  });
+
+  app.post<{ Body: MediaBody }>('/upload/floor-plan', async (request, reply) => {
+    const upload = request.body?.media;
+    const again = (message: string) =>
+      reply.code(400).consolePage('message', { title: 'Not loaded', message });
+    if (
+      !request.isMultipart() ||
+      !upload ||
+      Array.isArray(upload) ||
+      upload.type !== 'file' ||
+      !upload.filename
+    ) {
+      return again('Choose the picture of the floor plan.');
+    }
+    const file = mediaFileOf(upload.filename, await upload.toBuffer());
+    if ('problem' in file) return again(file.problem.message);
+    if (!file.type.startsWith('image/')) return again('The floor plan is a picture: PNG, JPEG or WebP.');
+    await store.floorPlan.replace(file, request.organiser!.email);
+    return reply.redirect(`${CONSOLE_PREFIX}/upload/media?done=floor-plan`, 303);
   });
 
   const download = (name: string, type: string) => ({
