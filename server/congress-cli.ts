@@ -17,6 +17,7 @@ import {
   previewImport,
 } from './importers/congress-import.js';
 import { MAX_FILE_BYTES } from './importers/congress-checks.js';
+import { MAX_ZIP_BYTES } from './importers/congress-zip.js';
 import { databaseShown, settingsFromEnvironment } from './settings.js';
 
 const usage = [
@@ -52,8 +53,13 @@ try {
     } else process.stdout.write(bundle);
   } else {
     const size = fs.statSync(file!).size;
-    // A file far over the limit is not read into memory at all; the preview gives the message.
-    const bytes = size > MAX_FILE_BYTES ? new Uint8Array(size) : fs.readFileSync(file!);
+    // A file over every limit is not read into memory at all.
+    if (size > MAX_ZIP_BYTES) {
+      throw new ImportRefused(
+        `${file} is ${Math.round(size / 1024 / 1024)} MB; the largest file taken is ${MAX_ZIP_BYTES / 1024 / 1024} MB (a zip with media), ${MAX_FILE_BYTES / 1024 / 1024} MB otherwise. Nothing was applied.`,
+      );
+    }
+    const bytes = fs.readFileSync(file!);
     const preview = await previewImport(store, bytes, path.basename(file!));
     console.log(describePreview(preview));
     if (preview.problems.length > 0) process.exitCode = 1;

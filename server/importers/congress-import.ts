@@ -10,7 +10,7 @@ import {
   SessionRecord,
 } from '../storage/congress-store.js';
 import { bundleOf, readBundle } from './congress-bundle.js';
-import { MAX_FILE_BYTES } from './congress-checks.js';
+import { checkCongress, MAX_FILE_BYTES } from './congress-checks.js';
 import {
   Congress,
   CongressPerson,
@@ -99,7 +99,10 @@ export async function previewImport(
 ): Promise<ImportPreview> {
   const contents = await store.congressContents();
   const refused = (problem: ImportProblem) =>
-    previewOf(contents, fileName, 'bundle', { congress: emptyOf(), problems: [problem] });
+    previewOf(contents, fileName, formatOf(fileName, '') ?? 'bundle', {
+      congress: emptyOf(),
+      problems: [problem],
+    });
   let media: Map<string, MediaFile> | null = null;
   let innerName = fileName;
   if (isZip(bytes) || fileName.toLowerCase().endsWith('.zip')) {
@@ -166,14 +169,18 @@ function placeMedia(result: ImportResult, media: Map<string, MediaFile>): MediaF
 
 /**
  * The preview of a congress made in the console (a correction of one session: the current congress with that
- * session changed); it goes through the same checks and apply as a file.
+ * session changed, or without it to cancel it); it goes through the same checks and apply as a file.
  */
 export async function previewCongress(
   store: CongressStore,
-  result: ImportResult,
+  congress: Congress,
   description: string,
 ): Promise<ImportPreview> {
-  return previewOf(await store.congressContents(), description, 'correction', result);
+  const problems = checkCongress(
+    congress,
+    (index) => `session ${congress.sessions[index]?.sourceId ?? index}`,
+  );
+  return previewOf(await store.congressContents(), description, 'correction', { congress, problems });
 }
 
 /** The congress as kept, in the model every importer gives: what a correction starts from. */
@@ -306,6 +313,9 @@ function previewOf(
   result: ImportResult,
 ): ImportPreview {
   const { congress, problems } = result;
+  // A file that could not be read gives no sessions; listing the whole programme as removed would mislead.
+  const unread = problems.length > 0 && congress.sessions.length === 0;
+  if (unread) contents = { ...contents, sessions: [] };
   const withCatalogue = format === 'bundle' || format === 'correction';
   const bySource = new Map(contents.sessions.filter((s) => s.sourceId !== null).map((s) => [s.sourceId!, s]));
   const unnamed = new Map(
@@ -432,12 +442,13 @@ function previewOf(
       sessions: congress.sessions.length,
       persons: personsOf(congress).length,
       specialties: new Set(congress.sessions.map((s) => s.specialty).filter((s) => s !== null)).size,
+      // What the congress will have: a programme-only file keeps the exhibitors and sponsors, but not the demo's.
       exhibitors: withCatalogue
         ? congress.exhibitors.length
-        : contents.exhibitors.length * (clearCatalogue ? 0 : 1),
-      sponsors: withCatalogue
-        ? congress.sponsors.length
-        : contents.sponsors.length * (clearCatalogue ? 0 : 1),
+        : clearCatalogue
+          ? 0
+          : contents.exhibitors.length,
+      sponsors: withCatalogue ? congress.sponsors.length : clearCatalogue ? 0 : contents.sponsors.length,
       questionSets: withCatalogue ? congress.questionSets.length : contents.questionSets.length,
       new: count('new'),
       changed: count('changed'),

@@ -121,6 +121,10 @@ export async function buildAdminSite(
       .send(file.content);
   });
   app.get('/site/floorplan-image', async (_request, reply) => {
+    // The plan the organisers loaded; the one drawn from the booths until they do.
+    const loaded = await store.floorPlan.current();
+    if (loaded)
+      return reply.type(loaded.type).header('X-Content-Type-Options', 'nosniff').send(loaded.content);
     const booths = (await store.exhibitors()) as { booth_no: string; name: string }[];
     return reply.type(svg).send(exhibitionPlan(booths));
   });

@@ -6,6 +6,7 @@
 import type { ApiSchemas } from '../contract/wire.js';
 import type { ModerationStore } from './moderation-store.js';
 import type { Congress } from '../importers/congress-model.js';
+import type { FloorPlanStore } from './floor-plan-store.js';
 import type { OrganiserStore } from './organiser-store.js';
 
 type Wire = ApiSchemas;
@@ -101,6 +102,8 @@ export interface AuditEntry {
 export interface CongressStore {
   /** The console's organisers and their sign-in, in the same database. */
   readonly organisers: OrganiserStore;
+  /** The floor plan the organisers loaded, if they did. */
+  readonly floorPlan: FloorPlanStore;
   congressDays(): string[];
   programme(): Promise<SessionRecord[]>;
   /** The version of the congress this node answers; a change applied on any node shows within a second. */

@@ -16,10 +16,10 @@ const DRAFT_LIFETIME_MS = 24 * 60 * 60 * 1000;
 export interface ConsoleDraft {
   draftId: string;
   organiserId: number;
-  kind: 'file' | 'correction';
+  kind: 'file' | 'correction' | 'media';
   /** The file's name, or what the correction is of. */
   name: string;
-  /** The file's bytes in base64, or the correction's fields in JSON. */
+  /** The file's bytes in base64, or the correction's (or the placed picture's) fields in JSON. */
   payload: string;
   /** The congress version the preview was made against. */
   baseVersion: number;

@@ -32,6 +32,7 @@ import {
   SessionRecord,
   StoreCounts,
 } from './congress-store.js';
+import { FloorPlanStore } from './floor-plan-store.js';
 import { ModerationStore, SqlModerationStore } from './moderation-store.js';
 import { OrganiserStore } from './organiser-store.js';
 import { congressMigrations, CongressTables, Engine } from './schema.js';
@@ -291,6 +292,7 @@ async function insertSeed(db: Db, seed: CongressSeed): Promise<void> {
 export class SqlCongressStore implements CongressStore {
   private programmeCache: Promise<Programme> | null = null;
   readonly organisers: OrganiserStore;
+  readonly floorPlan: FloorPlanStore;
   private moderationStore: ModerationStore | null = null;
   private calendar: CongressCalendar;
   private version = -1;
@@ -305,6 +307,7 @@ export class SqlCongressStore implements CongressStore {
   ) {
     this.calendar = settingsCalendar;
     this.organisers = new OrganiserStore(db);
+    this.floorPlan = new FloorPlanStore(db);
   }
 
   congressDays(): string[] {
@@ -658,6 +661,16 @@ export class SqlCongressStore implements CongressStore {
         .executeTakeFirst();
       const version = Number(current?.value ?? 0);
       if (version !== expectedVersion) return 'stale' as const;
+      const origin = await trx
+        .selectFrom('meta')
+        .select('value')
+        .where('key', '=', 'congress_origin')
+        .executeTakeFirst();
+      if (origin?.value !== 'import') {
+        // Days evaluated while the demo ran are kept by their date only: by their place (the first day, the
+        // second) they would count as days of the real congress, which the device could then not evaluate.
+        await trx.updateTable('congress_evaluations').set({ day_index: null }).execute();
+      }
       await writeCongress(trx, replacement);
       const setMeta = (key: string, value: string) =>
         trx

@@ -1,18 +1,25 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { exportCongress } from '../importers/congress-import.js';
 import { CongressStore } from '../storage/congress-store.js';
+import { zipOf } from './fixtures/zip-writer.js';
 import { addOrganiser, formToken, openConsole, Visitor } from './console-visitor.js';
 import { engineUnderTest, freshDatabase, TestDatabase } from './test-database.js';
 
-/** A multipart form as a browser sends a file input, with the form's token. */
-function uploadForm(fileName: string, content: string | Buffer, token: string | null) {
+/** A multipart form as a browser sends a file input, with the form's token and other fields. */
+function uploadForm(
+  fileName: string,
+  content: string | Buffer,
+  token: string | null,
+  { input = 'congress', fields = {} }: { input?: string; fields?: Record<string, string> } = {},
+) {
   const boundary = '----console-test-boundary';
   const parts: (string | Buffer)[] = [];
-  if (token !== null) {
-    parts.push(`--${boundary}\r\nContent-Disposition: form-data; name="_csrf"\r\n\r\n${token}\r\n`);
+  for (const [name, value] of Object.entries(token === null ? fields : { _csrf: token, ...fields })) {
+    parts.push(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
   }
   parts.push(
-    `--${boundary}\r\nContent-Disposition: form-data; name="congress"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    `--${boundary}\r\nContent-Disposition: form-data; name="${input}"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
     content,
     `\r\n--${boundary}--\r\n`,
   );
@@ -210,6 +217,134 @@ describe(
       assert.match(second.body, /Applying changes nothing/);
     });
 
+    it('loads a zip of a bundle and its pictures, which the admin site then serves to anyone', async () => {
+      const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('a picture')]);
+      const bundle = JSON.parse(await exportCongress(store)) as {
+        sessions: { speakers: { imageUrl: string }[] }[];
+      };
+      bundle.sessions.find((s) => s.speakers.length > 0)!.speakers[0]!.imageUrl = 'pictures/ada.png';
+      const zip = zipOf([
+        { name: 'congress.json', content: JSON.stringify(bundle) },
+        { name: 'pictures/ada.png', content: png },
+      ]);
+      const loaded = await upload(organiser, 'congress.zip', zip);
+      assert.equal(loaded.statusCode, 303);
+      const preview = await organiser.get(loaded.headers.location as string);
+      assert.match(preview.body, /Sessions: 0 new, 1 changed, 0 removed/);
+      assert.equal((await apply(organiser, loaded.headers.location as string)).statusCode, 303);
+      const picture = (await store.programme())
+        .flatMap((s) => s.speakers)
+        .find((p) => p.name === 'Dr. Ada')!.imageUrl;
+      assert.match(picture, /^\/uploads\/media\/[0-9a-f]{16}-ada\.png$/);
+      const served = await node.site.inject(picture);
+      assert.equal(served.statusCode, 200);
+      assert.equal(served.headers['content-type'], 'image/png');
+      assert.deepEqual(served.rawPayload, png);
+
+      const escaping = await upload(organiser, 'congress.zip', zipOf([{ name: '../ada.png', content: png }]));
+      const refused = await organiser.get(escaping.headers.location as string);
+      assert.match(refused.body, /<table aria-label="Problems">/);
+      assert.doesNotMatch(refused.body, />Apply</);
+    });
+
+    it('loads a picture and slides one by one, each checked for its type and placed in its record', async () => {
+      const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('another picture')]);
+      const pdf = Buffer.from('%PDF-1.4 slides');
+      const [session] = await store.programme();
+      const person = session!.speakers[0] ?? session!.chair_persons[0]!;
+      const send = async (fileName: string, content: Buffer, fields: Record<string, string>) => {
+        const page = await organiser.get('/admin/upload/media');
+        assert.equal(page.statusCode, 200);
+        return organiser.request({
+          method: 'POST',
+          url: '/admin/upload/media',
+          ...uploadForm(fileName, content, formToken(page.body), { input: 'media', fields }),
+        });
+      };
+      for (const [fileName, content, fields, message] of [
+        [
+          'face.png',
+          Buffer.from('not a picture'),
+          { target: 'picture', person: person.name },
+          /is not a image\/png file/,
+        ],
+        [
+          'face.gif',
+          png,
+          { target: 'picture', person: person.name },
+          /Only pictures \(PNG, JPEG, WebP\) and PDF/,
+        ],
+        ['face.png', png, { target: 'picture' }, /Choose what the file is for/],
+      ] as const) {
+        const refused = await send(fileName, content, fields);
+        assert.equal(refused.statusCode, 400, fileName);
+        assert.match(refused.body, message, fileName);
+      }
+      const slideAsPicture = await send('face.png', png, {
+        target: 'slide',
+        session: String(session!.session_id),
+        title: 'Deck',
+      });
+      assert.match(
+        (await organiser.get(slideAsPicture.headers.location as string)).body,
+        /Slides are PDF documents/,
+      );
+
+      const picture = await send('Portrait 1.PNG', png, { target: 'picture', person: person.name });
+      assert.match(
+        (await organiser.get(picture.headers.location as string)).body,
+        /0 new, 1 changed, 0 removed/,
+      );
+      assert.equal((await apply(organiser, picture.headers.location as string)).statusCode, 303);
+      const slides = await send('deck.pdf', pdf, {
+        target: 'slide',
+        session: String(session!.session_id),
+        title: 'Deck',
+      });
+      assert.equal((await apply(organiser, slides.headers.location as string)).statusCode, 303);
+
+      const updated = (await store.programme()).find((s) => s.session_id === session!.session_id)!;
+      const image = [...updated.speakers, ...updated.chair_persons].find(
+        (p) => p.name === person.name,
+      )!.imageUrl;
+      assert.match(image, /^\/uploads\/media\/[0-9a-f]{16}-portrait-1\.png$/);
+      assert.deepEqual((await node.site.inject(image)).rawPayload, png);
+      const deck = updated.slides.find((slide) => slide.name === 'Deck')!;
+      const served = await node.site.inject(deck.slideUrl);
+      assert.equal(served.headers['content-type'], 'application/pdf');
+      assert.deepEqual(served.rawPayload, pdf);
+    });
+
+    it('puts a loaded floor plan in place of the drawn one, and takes only a picture', async () => {
+      const drawn = await node.site.inject('/site/floorplan-image');
+      assert.match(String(drawn.headers['content-type']), /image\/svg\+xml/);
+      const send = async (fileName: string, content: Buffer) => {
+        const page = await organiser.get('/admin/upload/media');
+        return organiser.request({
+          method: 'POST',
+          url: '/admin/upload/floor-plan',
+          ...uploadForm(fileName, content, formToken(page.body), { input: 'media' }),
+        });
+      };
+      const refused = await send('plan.pdf', Buffer.from('%PDF-1.4 a plan'));
+      assert.equal(refused.statusCode, 400);
+      assert.match(refused.body, /The floor plan is a picture/);
+      assert.match(String((await node.site.inject('/site/floorplan-image')).headers['content-type']), /svg/);
+
+      const jpeg = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.from('the halls')]);
+      const loaded = await send('halls.jpg', jpeg);
+      assert.equal(loaded.statusCode, 303);
+      assert.match(
+        (await organiser.get(loaded.headers.location as string)).body,
+        /The new floor plan is in place/,
+      );
+      const served = await node.site.inject('/site/floorplan-image');
+      assert.equal(served.headers['content-type'], 'image/jpeg');
+      assert.deepEqual(served.rawPayload, jpeg);
+      const [entry] = await store.auditLog();
+      assert.deepEqual([entry!.by, entry!.action], ['chair@zent.example', 'floor plan']);
+    });
+
     it('refuses a bad file with its problems, a file too large, and an upload without its token', async () => {
       const version = await store.congressVersion();
       for (const [name, content, message] of [
@@ -222,7 +357,12 @@ describe(
         assert.match(preview.body, message, name);
         assert.doesNotMatch(preview.body, />Apply</, name);
       }
-      const huge = await upload(organiser, 'big.csv', Buffer.alloc(10 * 1024 * 1024 + 10, 'a'));
+      const big = await upload(organiser, 'big.csv', Buffer.alloc(10 * 1024 * 1024 + 10, 'a'));
+      const bigPreview = await organiser.get(big.headers.location as string);
+      assert.match(bigPreview.body, /The file is [\d.]+ MB; the largest file taken is 10(\.0)? MB/);
+      assert.doesNotMatch(bigPreview.body, />Apply</);
+      // Past the largest zip, the upload itself is refused before anything is kept.
+      const huge = await upload(organiser, 'huge.zip', Buffer.alloc(100 * 1024 * 1024 + 10));
       assert.equal(huge.statusCode, 413);
       assert.match(huge.body, /larger than the console takes/);
 

@@ -6,7 +6,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { FastifyInstance } from 'fastify';
 import { CongressCalendar } from '../data/calendar.js';
-import { demoCongress, emptyCongressSeed } from '../data/demo-congress.js';
+import { openStore } from '../back-office.js';
+import { demoCongress } from '../data/demo-congress.js';
 import {
   applyImport,
   currentCongress,
@@ -19,6 +20,7 @@ import {
 import { programmeCsv } from '../importers/csv-programme.js';
 import { buildApi } from '../routes/api.js';
 import { buildAdminSite } from '../routes/sites.js';
+import { settingsFromEnvironment } from '../settings.js';
 import { CongressStore } from '../storage/congress-store.js';
 import { openCongressStore } from '../storage/sql-store.js';
 import { engineUnderTest, freshDatabase, TestDatabase } from './test-database.js';
@@ -38,9 +40,13 @@ interface Opened {
 
 async function open(seed: 'demo' | 'empty'): Promise<Opened> {
   const database = await freshDatabase();
-  const store = await openCongressStore(database.location, calendar(), () =>
-    seed === 'demo' ? demoCongress({ days: 4, sessions: null }) : emptyCongressSeed(),
-  );
+  // The empty one is opened as the server opens it, with its setting.
+  const store =
+    seed === 'demo'
+      ? await openCongressStore(database.location, calendar(), () =>
+          demoCongress({ days: 4, sessions: null }),
+        )
+      : await openStore(settingsFromEnvironment({ ...database.env, ZENT_CONGRESS: 'empty' }));
   const api = await buildApi({ store, allowedOrigins: [], logger: false });
   return { database, store, api };
 }
@@ -190,7 +196,16 @@ describe(`loading a congress on ${engineUnderTest}`, { timeout: 60_000 }, () => 
       const store = opened.store;
       const demoIds = (await store.programme()).map((s) => s.session_id);
       const guid = randomUUID();
+      const [demoFirstDay] = store.congressDays();
+      assert.notEqual(await store.evaluateDay(guid, demoFirstDay!, { q: '4' }), 'already-evaluated');
       const first = await loaded(store, fixture('programme.csv'), 'programme.csv');
+      // The day evaluated in the demo stays on record, and the congress's own first day is open to the device.
+      assert.deepEqual(store.congressDays(), ['2026-06-10', '2026-06-11']);
+      assert.deepEqual(
+        (await store.evaluatedDays(guid)).map((d) => d.date),
+        [demoFirstDay],
+      );
+      assert.notEqual(await store.evaluateDay(guid, '2026-06-10', { q: '5' }), 'already-evaluated');
       assert.equal(first.counts.removed, demoIds.length);
       assert.deepEqual(await store.exhibitors(), [], 'the demo exhibitors leave with the demo');
       const programme = await store.programme();
@@ -326,8 +341,18 @@ describe(`loading a congress on ${engineUnderTest}`, { timeout: 60_000 }, () => 
         ...congress,
         sessions: congress.sessions.map((s) => (s === session ? { ...s, room: 'Room F' } : s)),
       };
-      const first = await previewCongress(store, { congress: corrected, problems: [] }, 'correction');
-      const second = await previewCongress(store, { congress: corrected, problems: [] }, 'correction');
+      const first = await previewCongress(store, corrected, 'correction');
+      const second = await previewCongress(store, corrected, 'correction');
+      // A correction meets the same checks as a file.
+      const backwards = {
+        ...congress,
+        sessions: congress.sessions.map((s) => (s === session ? { ...s, end: '07:00' } : s)),
+      };
+      const refused = await previewCongress(store, backwards, 'correction');
+      assert.deepEqual(
+        refused.problems.map((p) => p.at),
+        [`session ${session.sourceId}`],
+      );
       assert.deepEqual(
         first.changes.map((c) => [c.kind, c.fields, c.after]),
         [['changed', ['room'], { room: 'Room F' }]],
@@ -463,6 +488,8 @@ describe(`loading a congress on ${engineUnderTest}`, { timeout: 60_000 }, () => 
         assert.ok(problem, `${name}: ${JSON.stringify(preview.problems)}`);
         assert.equal(problem.at, place, name);
         assert.equal(preview.replacement, null, name);
+        // A file read to no session at all does not list the whole programme as removed.
+        assert.ok(preview.counts.sessions > 0 || preview.changes.length === 0, name);
         await assert.rejects(applyImport(opened.store, preview, by), ImportRefused, name);
       }
       assert.equal(await opened.store.congressVersion(), version);

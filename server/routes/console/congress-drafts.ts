@@ -1,6 +1,5 @@
 import { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { checkCongress } from '../../importers/congress-checks.js';
 import {
   applyImport,
   currentCongress,
@@ -63,31 +62,94 @@ export function correctedCongress(congress: Congress, correction: SessionCorrect
   return { ...congress, rooms, sessions };
 }
 
+/** What a picture or document loaded on its own is for. */
+export type MediaTarget =
+  | { kind: 'picture'; person: string }
+  | { kind: 'logo'; owner: 'exhibitor' | 'sponsor'; id: number }
+  | { kind: 'slide'; sessionId: number; title: string };
+
+/** A picture or document loaded on its own, with what it is for; its content in base64. */
+export interface MediaPlacement {
+  target: MediaTarget;
+  file: { name: string; type: string; content: string };
+}
+
+/** The congress with the file's address written into the record it is for, or why it cannot be. */
+export function placedMedia(congress: Congress, placement: MediaPlacement): Congress | ImportProblem {
+  const path = `/uploads/media/${placement.file.name}`;
+  const { target } = placement;
+  const missing = (what: string) => ({ at: placement.file.name, message: `${what} is not in the congress.` });
+  if (target.kind === 'picture') {
+    let found = false;
+    const sessions = congress.sessions.map((session) => {
+      const place = (persons: CongressPerson[]) =>
+        persons.map((someone) => {
+          if (someone.name !== target.person) return someone;
+          found = true;
+          return { ...someone, imageUrl: path };
+        });
+      return {
+        ...session,
+        speakers: place(session.speakers),
+        chairs: place(session.chairs),
+        moderators: place(session.moderators),
+      };
+    });
+    return found ? { ...congress, sessions } : missing(`The person "${target.person}"`);
+  }
+  if (target.kind === 'logo') {
+    if (target.owner === 'exhibitor') {
+      if (!congress.exhibitors.some((e) => e.exhibitor_id === target.id)) return missing('The exhibitor');
+      const exhibitors = congress.exhibitors.map((e) =>
+        e.exhibitor_id === target.id ? { ...e, logoUrl: path } : e,
+      );
+      return { ...congress, exhibitors };
+    }
+    if (!congress.sponsors.some((s) => s.sponsor_id === target.id)) return missing('The sponsor');
+    const sponsors = congress.sponsors.map((s) => (s.sponsor_id === target.id ? { ...s, logoUrl: path } : s));
+    return { ...congress, sponsors };
+  }
+  if (placement.file.type !== 'application/pdf') {
+    return { at: placement.file.name, message: 'Slides are PDF documents.' };
+  }
+  if (!congress.sessions.some((s) => s.preferredId === target.sessionId)) return missing('The session');
+  const sessions = congress.sessions.map((session) =>
+    session.preferredId === target.sessionId
+      ? { ...session, slides: [...session.slides, { name: target.title, slideUrl: path }] }
+      : session,
+  );
+  return { ...congress, sessions };
+}
+
 /** The preview of a draft against the congress as it is now. */
 export async function previewOfDraft(store: CongressStore, draft: ConsoleDraft): Promise<ImportPreview> {
   if (draft.kind === 'file') {
     return previewImport(store, Buffer.from(draft.payload, 'base64'), draft.name);
   }
-  const correction = JSON.parse(draft.payload) as SessionCorrection;
-  const congress = correctedCongress(await currentCongress(store), correction);
-  if (!congress) {
-    const current = await currentCongress(store);
-    return previewCongress(
-      store,
-      {
-        congress: current,
-        problems: [
-          { at: `session ${correction.sessionId}`, message: 'This session is no longer in the programme.' },
-        ],
-      },
-      draft.name,
-    );
+  const current = await currentCongress(store);
+  if (draft.kind === 'media') {
+    const placement = JSON.parse(draft.payload) as MediaPlacement;
+    const placed = placedMedia(current, placement);
+    if ('at' in placed) return refusedPreview(await previewCongress(store, current, draft.name), placed);
+    const preview = await previewCongress(store, placed, draft.name);
+    const { name, type, content } = placement.file;
+    preview.replacement?.media.push({ name, type, content: Buffer.from(content, 'base64') });
+    return preview;
   }
-  const problems: ImportProblem[] = checkCongress(congress, (index) => {
-    const session = congress.sessions[index];
-    return session?.preferredId === correction.sessionId ? 'the corrected session' : `session ${index + 1}`;
-  });
-  return previewCongress(store, { congress, problems }, draft.name);
+  const correction = JSON.parse(draft.payload) as SessionCorrection;
+  const congress = correctedCongress(current, correction);
+  if (!congress) {
+    return refusedPreview(await previewCongress(store, current, draft.name), {
+      at: `session ${correction.sessionId}`,
+      message: 'This session is no longer in the programme.',
+    });
+  }
+  return previewCongress(store, congress, draft.name);
+}
+
+/** A preview with a problem of the console's own, which nothing applies. */
+function refusedPreview(preview: ImportPreview, problem: ImportProblem): ImportPreview {
+  return { ...preview, problems: [...preview.problems, problem], replacement: null };
 }
 
 /** Keeps a draft for its preview page and sends the organiser there (post/redirect/get). */
