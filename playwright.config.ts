@@ -3,7 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 const chromium = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
-const database = path.join(os.tmpdir(), `zent-e2e-${process.pid}.sqlite`);
+// Named once by the runner, so that its workers (which read this file again) know the back office's database.
+const database = (process.env['ZENT_E2E_DATABASE'] ??= path.join(
+  os.tmpdir(),
+  `zent-e2e-${process.pid}.sqlite`,
+));
 // The app, API, admin and public sites listen on four ports from this one; `npm run screenshots` moves
 // them (with a build of its own) so that it runs beside `npm start`.
 const firstPort = Number(process.env['ZENT_E2E_FIRST_PORT'] ?? 8100);

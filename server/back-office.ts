@@ -5,6 +5,10 @@ import { demoCongress, emptyCongressSeed } from './data/demo-congress.js';
 import { buildApi } from './routes/api.js';
 import { addAppLinkFiles } from './routes/app-links.js';
 import { capConnectionsPerAddress } from './routes/hardening.js';
+import { addBoardAssets } from './routes/board-pages.js';
+import { addConsole } from './routes/console/console-site.js';
+import { consolePages } from './routes/console/console-pages.js';
+import { addModerationPages } from './routes/moderation.js';
 import { addPosterPages } from './routes/posters.js';
 import { buildAdminSite, buildAppSite, buildPublicSite } from './routes/sites.js';
 import { ServerSettings } from './settings.js';
@@ -84,7 +88,13 @@ export async function startBackOffice(settings: ServerSettings): Promise<Running
       settings.apiPort,
     ],
     [
-      buildAdminSite(store, false).then((site) => addPosterPages(site, { store, appUrl: settings.appUrl })),
+      buildAdminSite(store, false, { trustProxy: settings.trustProxy })
+        .then((site) => addPosterPages(site, { store, appUrl: settings.appUrl }))
+        .then(async (site) => {
+          addBoardAssets(site);
+          await addModerationPages(site, { store, appUrl: settings.appUrl });
+          return addConsole(site, { store, pages: consolePages });
+        }),
       settings.adminPort,
     ],
     [buildPublicSite(false), settings.publicPort],

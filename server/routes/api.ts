@@ -20,6 +20,7 @@ import {
 } from './api/common.js';
 import { evaluationRoutes } from './api/evaluation.js';
 import { liveQuestionRoutes } from './api/live-questions.js';
+import { countUsage } from './api/usage.js';
 import {
   DATABASE_UNAVAILABLE,
   DatabaseHealth,
@@ -184,6 +185,7 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
       .send({ message: DATABASE_UNAVAILABLE });
   });
 
+  countUsage(app, store.moderation());
   const limitWrites = writeLimiter(app, writeLimits);
   // One plugin per resource; each route's handler is named after its operationId in contract/openapi.json.
   await app.register(catalogueRoutes, { store });

@@ -102,7 +102,9 @@ export async function addPosterPages(app: FastifyInstance, options: PosterOption
             return `<a href="/site/posters/${room.slug}?day=${day}">${escapeXml(dayName(day))}</a> (${count} ${count === 1 ? 'session' : 'sessions'})`;
           })
           .join(' · ');
-        return `<li><a class="room" href="/site/posters/${room.slug}">${escapeXml(room.name)}</a><br><span class="days">${days}</span></li>`;
+        // The chairs' sheet carries the moderation links, so it is a console page, behind the sign-in.
+        const chairs = `<a class="chairs" href="/admin/posters/${room.slug}/chairs">chairs' links (separate sheet, sign-in)</a>`;
+        return `<li><a class="room" href="/site/posters/${room.slug}">${escapeXml(room.name)}</a><br><span class="days">${days} · ${chairs}</span></li>`;
       })
       .join('');
     return reply.type(HTML).send(

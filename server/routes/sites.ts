@@ -4,16 +4,38 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { CongressStore } from '../storage/congress-store.js';
+import { withoutLinkTokens } from './board-links.js';
 import { DEFAULT_CONNECTION_LIMITS, limitConnections, securityHeaders, serverOptions } from './hardening.js';
 import { escapeXml, exhibitionPlan, logoPicture, personPicture, slideDocument } from './pictures.js';
 
 /** A site's Fastify instance with the back office's time-outs, connection cap and security headers. */
-async function site(logger: boolean, directives: Record<string, string[]>, crossOrigin = false) {
-  const app = Fastify({ ...serverOptions(DEFAULT_CONNECTION_LIMITS), logger });
+async function site(
+  logger: SiteLogger,
+  directives: Record<string, string[]>,
+  crossOrigin = false,
+  trustProxy = false,
+) {
+  const app = Fastify({
+    ...serverOptions(DEFAULT_CONNECTION_LIMITS),
+    logger: logger && {
+      ...(logger === true ? {} : logger),
+      // The chairs' and projectors' links carry their secret in the address, which is never logged.
+      serializers: {
+        req: (request: { method: string; url: string }) => ({
+          method: request.method,
+          url: withoutLinkTokens(request.url),
+        }),
+      },
+    },
+    trustProxy,
+  });
   limitConnections(app, DEFAULT_CONNECTION_LIMITS);
   securityHeaders(app, directives, { crossOrigin });
   return app;
 }
+
+/** Whether a site logs, and where to (standard output unless a stream is given). */
+export type SiteLogger = boolean | { stream: { write(line: string): void } };
 
 /** The pages of the admin and public sites: no script, their own inline style, pictures of their own. */
 const PAGE_POLICY = {
@@ -25,10 +47,17 @@ const PAGE_POLICY = {
   'frame-ancestors': ["'none'"],
 };
 
-/** The back office's admin web site: person pictures, logos, slide documents and the exhibition plan. */
-export async function buildAdminSite(store: CongressStore, logger: boolean): Promise<FastifyInstance> {
+/**
+ * The back office's admin web site: person pictures, logos, slide documents and the exhibition plan. Behind a
+ * TLS proxy (`trustProxy`), the client's address and scheme are taken from its X-Forwarded headers.
+ */
+export async function buildAdminSite(
+  store: CongressStore,
+  logger: SiteLogger,
+  { trustProxy = false }: { trustProxy?: boolean } = {},
+): Promise<FastifyInstance> {
   // The app shows these pictures and slides from its own origin.
-  const app = await site(logger, PAGE_POLICY, true);
+  const app = await site(logger, PAGE_POLICY, true, trustProxy);
   const svg = 'image/svg+xml; charset=utf-8';
   // The drawn pictures and slides answer the paths the programme names; an import can change them, so the
   // index is built again for each version of the congress.
@@ -92,6 +121,10 @@ export async function buildAdminSite(store: CongressStore, logger: boolean): Pro
       .send(file.content);
   });
   app.get('/site/floorplan-image', async (_request, reply) => {
+    // The plan the organisers loaded; the one drawn from the booths until they do.
+    const loaded = await store.floorPlan.current();
+    if (loaded)
+      return reply.type(loaded.type).header('X-Content-Type-Options', 'nosniff').send(loaded.content);
     const booths = (await store.exhibitors()) as { booth_no: string; name: string }[];
     return reply.type(svg).send(exhibitionPlan(booths));
   });
@@ -102,6 +135,7 @@ export async function buildAdminSite(store: CongressStore, logger: boolean): Pro
         page(
           'ZENT 2016 back office',
           '<p>The admin site of the demo back office serves pictures, slides and the exhibition plan.</p>' +
+            '<p><a href="/admin">The organisers\' console</a>: the programme, its corrections and imports.</p>' +
             '<p><a href="/site/posters">QR posters</a> for the room doors: each code opens a live question board.</p>',
         ),
       ),

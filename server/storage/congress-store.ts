@@ -4,7 +4,10 @@
  */
 
 import type { ApiSchemas } from '../contract/wire.js';
+import type { ModerationStore } from './moderation-store.js';
 import type { Congress } from '../importers/congress-model.js';
+import type { FloorPlanStore } from './floor-plan-store.js';
+import type { OrganiserStore } from './organiser-store.js';
 
 type Wire = ApiSchemas;
 
@@ -116,6 +119,10 @@ export interface AuditEntry {
 }
 
 export interface CongressStore {
+  /** The console's organisers and their sign-in, in the same database. */
+  readonly organisers: OrganiserStore;
+  /** The floor plan the organisers loaded, if they did. */
+  readonly floorPlan: FloorPlanStore;
   congressDays(): string[];
   programme(): Promise<SessionRecord[]>;
   /** The version of the congress this node answers; a change applied on any node shows within a second. */
@@ -169,6 +176,8 @@ export interface CongressStore {
   evaluateSession(guid: string, sessionId: number, answers: Record<string, string>): Promise<EvaluateOutcome>;
 
   counts(): Promise<StoreCounts>;
+  /** The organisers' side of the same database: moderation, links, results and usage counts. */
+  moderation(): ModerationStore;
 
   congressContents(): Promise<CongressContents>;
   /**

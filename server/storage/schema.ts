@@ -64,7 +64,23 @@ export interface CongressTables {
      */
     asked_from: string | null;
     asked_at: ColumnType<string | number | null, number | null, never>;
+    /** Set by a moderator: 1 keeps the question off every attendee's board until it is shown again. */
+    hidden: Generated<number>;
+    answered: Generated<number>;
   };
+  /** The question being answered in a session, at most one per session. */
+  board_now: { session_id: number; live_question_id: number };
+  /**
+   * A session's chair or projector link is derived from a key and this generation (0 while there is no row);
+   * renewing a link is a new generation, revoking it clears `active`. The link itself is never stored.
+   */
+  board_links: { session_id: number; kind: string; generation: number; active: number };
+  /** Seats per room, as the organisers enter them. */
+  room_capacities: { room: string; capacity: number };
+  /** One row per device and day it was seen, keyed by a keyed hash of its GUID, never the GUID itself. */
+  daily_devices: { day: string; device: string };
+  /** Counters per day (`name`: what is counted). */
+  daily_counts: { day: string; name: string; count: ColumnType<string | number, number, number> };
   likes: { live_question_id: number; guid: string };
   /** The one key (hex) of the asking addresses' hashes, made once and shared by every node. */
   address_key: { key_id: number; secret: string };
@@ -88,6 +104,44 @@ export interface CongressTables {
     fingerprint: string;
     sequence: number;
     modified_at: ColumnType<string | number, number, number>;
+  };
+  /** The organisers who may sign in to the console; `password_hash` is empty until one is set. */
+  organisers: {
+    organiser_id: Generated<number>;
+    email: string;
+    password_hash: string;
+    created_at: string;
+  };
+  /** The console's sign-in sessions, so that every node honours them; `expires_at` in epoch milliseconds. */
+  console_sessions: {
+    session_key: string;
+    organiser_id: number;
+    record: string;
+    expires_at: ColumnType<string | number, number, number>;
+  };
+  /** One-time sign-in links, kept by the SHA-256 of their token only. */
+  sign_in_links: {
+    token_hash: string;
+    organiser_id: number;
+    expires_at: ColumnType<string | number, number, number>;
+  };
+  /**
+   * What an organiser loaded or corrected in the console and has seen the preview of, waiting for "Apply"
+   * (on whichever node that reaches): a file's bytes in base64, or a correction's fields in JSON.
+   */
+  console_drafts: {
+    draft_id: string;
+    organiser_id: number;
+    kind: string;
+    name: string;
+    payload: string;
+    base_version: number;
+    created_at: ColumnType<string | number, number, never>;
+  };
+  /** Wrong passwords of the last while, by account and by address, which the sign-in counts against its limit. */
+  sign_in_failures: {
+    failure_key: string;
+    failed_at: ColumnType<string | number, number, never>;
   };
 }
 
@@ -358,6 +412,114 @@ export function congressMigrations(engine: Engine, calendar: CongressCalendar): 
           .addColumn('type', 'text', (c) => c.notNull())
           .addColumn('content', engine === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
           .addColumn('added_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+    // The console's organisers, their sign-in sessions and links, and the wrong passwords counted against them.
+    '0030-organisers': {
+      async up(db: Kysely<unknown>) {
+        const table = (name: string) => db.schema.createTable(name).ifNotExists();
+        await table('organisers')
+          .addColumn('organiser_id', 'integer', (c) =>
+            engine === 'postgres'
+              ? c.primaryKey().generatedByDefaultAsIdentity()
+              : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('email', 'text', (c) => c.notNull().unique())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await table('console_sessions')
+          .addColumn('session_key', 'text', (c) => c.primaryKey())
+          .addColumn('organiser_id', 'integer', (c) =>
+            c.notNull().references('organisers.organiser_id').onDelete('cascade'),
+          )
+          .addColumn('record', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await table('sign_in_links')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('organiser_id', 'integer', (c) =>
+            c.notNull().references('organisers.organiser_id').onDelete('cascade'),
+          )
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await table('sign_in_failures')
+          .addColumn('failure_key', 'text', (c) => c.notNull())
+          .addColumn('failed_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('sign_in_failures_by_key')
+          .ifNotExists()
+          .on('sign_in_failures')
+          .columns(['failure_key', 'failed_at'])
+          .execute();
+      },
+    },
+    '0031-console-drafts': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('console_drafts')
+          .ifNotExists()
+          .addColumn('draft_id', 'text', (c) => c.primaryKey())
+          .addColumn('organiser_id', 'integer', (c) =>
+            c.notNull().references('organisers.organiser_id').onDelete('cascade'),
+          )
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('payload', 'text', (c) => c.notNull())
+          .addColumn('base_version', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
+    // Moderation of the boards, the links for chairs and projectors, rooms' seats and daily usage counts.
+    '0040-moderation': {
+      async up(db: Kysely<unknown>) {
+        const tables = await db.introspection.getTables();
+        const questions = tables.find((table) => table.name === 'live_questions');
+        for (const flag of ['hidden', 'answered']) {
+          if (!questions?.columns.some((column) => column.name === flag)) {
+            await db.schema
+              .alterTable('live_questions')
+              .addColumn(flag, 'integer', (c) => c.notNull().defaultTo(0))
+              .execute();
+          }
+        }
+        const table = (name: string) => db.schema.createTable(name).ifNotExists();
+        await table('board_now')
+          .addColumn('session_id', 'integer', (c) => c.primaryKey())
+          .addColumn('live_question_id', 'integer', (c) =>
+            c.notNull().references('live_questions.live_question_id').onDelete('cascade'),
+          )
+          .execute();
+        await table('board_links')
+          .addColumn('session_id', 'integer', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('generation', 'integer', (c) => c.notNull())
+          .addColumn('active', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('board_links_key', ['session_id', 'kind'])
+          .execute();
+        await table('room_capacities')
+          .addColumn('room', 'text', (c) => c.primaryKey())
+          .addColumn('capacity', 'integer', (c) => c.notNull())
+          .execute();
+        await table('daily_devices')
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('device', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('daily_devices_key', ['day', 'device'])
+          .execute();
+        await table('daily_counts')
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('count', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('daily_counts_key', ['day', 'name'])
+          .execute();
+        await db.schema
+          .createIndex('agenda_by_session')
+          .ifNotExists()
+          .on('agenda')
+          .column('session_id')
           .execute();
       },
     },

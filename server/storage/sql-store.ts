@@ -41,6 +41,9 @@ import {
   addressHash,
   FORGET_ADDRESSES_EVERY_MS,
 } from './asking-address.js';
+import { FloorPlanStore } from './floor-plan-store.js';
+import { ModerationStore, SqlModerationStore } from './moderation-store.js';
+import { OrganiserStore } from './organiser-store.js';
 import { congressMigrations, CongressTables, Engine } from './schema.js';
 
 /** Where the congress is kept: an embedded SQLite file, or a PostgreSQL database that several nodes share. */
@@ -308,6 +311,9 @@ async function insertSeed(db: Db, seed: CongressSeed): Promise<void> {
  */
 export class SqlCongressStore implements CongressStore {
   private programmeCache: Promise<Programme> | null = null;
+  readonly organisers: OrganiserStore;
+  readonly floorPlan: FloorPlanStore;
+  private moderationStore: ModerationStore | null = null;
   private calendar: CongressCalendar;
   private version = -1;
   private checkedAt = 0;
@@ -330,6 +336,8 @@ export class SqlCongressStore implements CongressStore {
       );
     }, FORGET_ADDRESSES_EVERY_MS);
     this.forgetting.unref();
+    this.organisers = new OrganiserStore(db);
+    this.floorPlan = new FloorPlanStore(db);
   }
 
   congressDays(): string[] {
@@ -510,6 +518,8 @@ export class SqlCongressStore implements CongressStore {
         people.as('people'),
       ])
       .where('q.session_id', '=', sessionId)
+      // A hidden question leaves every board, its asker's too; it is read here, so every node agrees at once.
+      .where('q.hidden', '=', 0)
       .orderBy('q.live_question_id', 'desc')
       .execute();
     return rows.map(({ people, ...question }) => {
@@ -721,6 +731,10 @@ export class SqlCongressStore implements CongressStore {
       .where('asked_from', 'is not', null)
       .where('asked_at', '<=', Date.now() - ADDRESS_FORGOTTEN_AFTER_MS)
       .execute();
+  }
+
+  moderation(): ModerationStore {
+    return (this.moderationStore ??= new SqlModerationStore(this.db));
   }
 
   async close(): Promise<void> {

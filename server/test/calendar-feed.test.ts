@@ -85,7 +85,7 @@ describe(`the calendar feed on ${engineUnderTest}`, () => {
     const session = congress.sessions.find((candidate) => candidate.preferredId === sessionId);
     assert.ok(session, `session ${sessionId} is in the congress`);
     Object.assign(session, change);
-    const preview = await previewCongress(store, { congress, problems: [] }, 'a correction');
+    const preview = await previewCongress(store, congress, 'a correction');
     assert.deepEqual(preview.problems, []);
     await applyImport(store, preview, { by: 'organiser@example.org' });
   };

@@ -1,0 +1,246 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { buildApi } from '../routes/api.js';
+import { linkTokenHash } from '../routes/console/sign-in.js';
+import { CongressStore } from '../storage/congress-store.js';
+import { addOrganiser, formToken, openConsole, ORGANISER, Visitor } from './console-visitor.js';
+import { engineUnderTest, freshDatabase, TestDatabase } from './test-database.js';
+import { FastifyInstance } from 'fastify';
+
+describe(`the console's sign-in on ${engineUnderTest}`, { timeout: 60_000 }, () => {
+  let database: TestDatabase;
+  let node: Awaited<ReturnType<typeof openConsole>>;
+  let otherNode: Awaited<ReturnType<typeof openConsole>>;
+  let store: CongressStore;
+  let site: FastifyInstance;
+
+  before(async () => {
+    database = await freshDatabase();
+    node = await openConsole(database.location, {
+      trustProxy: true,
+      signInLimits: { perAccount: 3, perAddress: 6, windowMs: 60_000 },
+    });
+    // A second node on the same database, with its own store and site, as in a cluster.
+    otherNode = await openConsole(database.location, { trustProxy: true });
+    ({ store, site } = node);
+    await addOrganiser(store);
+  });
+  after(async () => {
+    await node?.close();
+    await otherNode?.close();
+    await database?.drop();
+  });
+
+  it('leads every console address to the sign-in page without a session, and keeps the public ones public', async () => {
+    const visitor = new Visitor(site);
+    for (const [method, url, back] of [
+      ['GET', '/admin', '/admin'],
+      ['GET', '/admin/', '/admin/'],
+      ['GET', '/admin/account', '/admin/account'],
+      ['GET', '/admin/no-such-page?x=1', '/admin/no-such-page?x=1'],
+      ['HEAD', '/admin/account', '/admin'],
+      ['POST', '/admin/account', '/admin'],
+      ['POST', '/admin/sign-out', '/admin'],
+    ] as const) {
+      const answer = await visitor.request({ method, url });
+      assert.equal(answer.statusCode, 303, `${method} ${url}`);
+      assert.equal(
+        answer.headers.location,
+        `/admin/sign-in?next=${encodeURIComponent(back)}`,
+        `${method} ${url}`,
+      );
+    }
+    const signInPage = await visitor.get('/admin/sign-in');
+    assert.equal(signInPage.statusCode, 200);
+    assert.match(signInPage.body, /<form method="post" action="\/admin\/sign-in"/);
+    assert.match(String(signInPage.headers['content-security-policy']), /form-action 'self'/);
+    assert.equal(signInPage.headers['x-frame-options'], 'SAMEORIGIN');
+    const picture = (await store.programme()).flatMap((session) => session.speakers)[0]!.imageUrl;
+    for (const url of [picture, '/site/floorplan-image', '/']) {
+      assert.equal((await visitor.get(url)).statusCode, 200, url);
+    }
+  });
+
+  it('answers nothing of the console on the API port', async () => {
+    const api = await buildApi({ store, allowedOrigins: [], logger: false });
+    try {
+      for (const url of ['/admin', '/admin/sign-in', '/admin/console.css']) {
+        assert.equal((await api.inject(url)).statusCode, 404, url);
+      }
+    } finally {
+      await api.close();
+    }
+  });
+
+  it('signs in with a session cookie that scripts cannot read and other sites cannot send, and signs out', async () => {
+    const visitor = new Visitor(site);
+    const signedIn = await visitor.signIn();
+    assert.equal(signedIn.statusCode, 303);
+    assert.equal(signedIn.headers.location, '/admin');
+    const sessionCookie = visitor.lastSetCookies.find((line) => line.startsWith('console_session='));
+    assert.ok(sessionCookie, visitor.lastSetCookies.join('\n'));
+    assert.match(sessionCookie, /; HttpOnly/);
+    assert.match(sessionCookie, /; SameSite=Strict/);
+    assert.match(sessionCookie, /; Path=\/admin/);
+    assert.doesNotMatch(sessionCookie, /; Secure/, 'plain HTTP keeps the cookie usable');
+    const home = await visitor.get('/admin');
+    assert.equal(home.statusCode, 200);
+    assert.match(home.body, /Signed in as <strong>chair@zent\.example<\/strong>/);
+    assert.match(home.body, /Sign out/);
+
+    const stolen = visitor.cookies.get('console_session')!;
+    const out = await visitor.submit('/admin', '/admin/sign-out', {});
+    assert.equal(out.statusCode, 303);
+    assert.equal(out.headers.location, '/admin/sign-in');
+    // The old cookie is worth nothing once signed out, on any node.
+    for (const target of [site, otherNode.site]) {
+      const replay = await target.inject({ url: '/admin', headers: { cookie: `console_session=${stolen}` } });
+      assert.equal(replay.statusCode, 303);
+    }
+  });
+
+  it('marks the cookies Secure behind a TLS proxy', async () => {
+    const visitor = new Visitor(otherNode.site, { 'x-forwarded-proto': 'https' });
+    const page = await visitor.get('/admin/sign-in');
+    const csrfCookie = visitor.lastSetCookies.find((line) => line.startsWith('console_csrf='));
+    assert.match(csrfCookie ?? '', /; Secure/);
+    await visitor.post('/admin/sign-in', { _csrf: formToken(page.body), ...ORGANISER });
+    const sessionCookie = visitor.lastSetCookies.find((line) => line.startsWith('console_session='));
+    assert.match(sessionCookie ?? '', /; Secure/);
+    assert.match(sessionCookie ?? '', /; SameSite=Strict/);
+    assert.equal((await visitor.get('/admin')).statusCode, 200);
+  });
+
+  it('honours a session made on one node on another, and ends it after a day without use', async () => {
+    const visitor = new Visitor(site);
+    await visitor.signIn();
+    const there = await visitor.moveTo(otherNode.site).get('/admin/account');
+    assert.equal(there.statusCode, 200);
+    assert.match(there.body, /chair@zent\.example/);
+    // A form whose token was given on one node is taken on the other.
+    const changed = await visitor.submit('/admin/account', '/admin/account', {
+      password: ORGANISER.password,
+      repeated: ORGANISER.password,
+    });
+    assert.equal(changed.statusCode, 200);
+    assert.match(changed.body, /Your new password is set/);
+
+    const sessionKey = decodeURIComponent(visitor.cookies.get('console_session')!).split('.')[0]!;
+    const organiserId = (await store.organisers.credentials(ORGANISER.email))!.organiser.organiserId;
+    await store.organisers.saveSession(
+      sessionKey,
+      organiserId,
+      JSON.stringify({ organiserId }),
+      Date.now() - 1,
+    );
+    assert.equal((await visitor.get('/admin')).statusCode, 303);
+  });
+
+  it('refuses a form without its token, or with a token of another visitor', async () => {
+    const visitor = new Visitor(site);
+    const bare = await visitor.post('/admin/sign-in', ORGANISER);
+    assert.equal(bare.statusCode, 403);
+    assert.match(bare.body, /This form has expired or did not come from the console/);
+    assert.equal(visitor.cookies.has('console_session'), false);
+
+    const someoneElse = new Visitor(site);
+    const theirToken = formToken((await someoneElse.get('/admin/sign-in')).body);
+    await visitor.get('/admin/sign-in');
+    assert.equal((await visitor.post('/admin/sign-in', { _csrf: theirToken, ...ORGANISER })).statusCode, 403);
+
+    await visitor.signIn();
+    const before = (await store.organisers.credentials(ORGANISER.email))!.passwordHash;
+    for (const fields of [{}, { _csrf: 'forged' }] as Record<string, string>[]) {
+      const answer = await visitor.post('/admin/account', {
+        ...fields,
+        password: 'x'.repeat(12),
+        repeated: 'x'.repeat(12),
+      });
+      assert.equal(answer.statusCode, 403);
+    }
+    assert.equal((await store.organisers.credentials(ORGANISER.email))!.passwordHash, before);
+  });
+
+  it('limits wrong passwords per account and per address, with a message, whatever the password then', async () => {
+    const email = 'treasurer@zent.example';
+    await addOrganiser(store, email, 'the treasurer password');
+    const address = { 'x-forwarded-for': '203.0.113.7' };
+    // From an address of its own, so that the other tests' visitors (127.0.0.1) are not limited.
+    const visitor = new Visitor(site, address);
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 4; attempt++) {
+      statuses.push((await visitor.signIn(email, `wrong guess ${attempt}`)).statusCode);
+    }
+    assert.deepEqual(statuses, [401, 401, 401, 429]);
+    const limited = await visitor.signIn(email, 'the treasurer password');
+    assert.equal(limited.statusCode, 429);
+    assert.match(limited.body, /Too many wrong passwords for this account\. Try again in 1 minute\./);
+    assert.equal(visitor.cookies.has('console_session'), false);
+
+    // The other account is still open from this address, until the address itself reaches its limit.
+    const others: number[] = [];
+    for (let attempt = 0; attempt < 4; attempt++) {
+      others.push(
+        (await new Visitor(site, address).signIn(`nobody${attempt}@zent.example`, 'wrong')).statusCode,
+      );
+    }
+    assert.deepEqual(others, [401, 401, 401, 429]);
+    const fromAddress = await new Visitor(site, address).signIn();
+    assert.equal(fromAddress.statusCode, 429);
+    assert.match(fromAddress.body, /Too many wrong passwords for your network address/);
+  });
+
+  it('signs in once with a one-time link, which then sets a password', async () => {
+    const organiser = await addOrganiser(store, 'new@zent.example', '');
+    if (organiser === 'exists') throw new Error('unexpected');
+    const token = 'a-token-of-enough-length-1234567890';
+    await store.organisers.addSignInLink(organiser.organiserId, linkTokenHash(token), Date.now() + 60_000);
+    const visitor = new Visitor(site);
+    // Without a password nothing signs in by password.
+    assert.equal((await visitor.signIn('new@zent.example', '')).statusCode, 401);
+    const opened = await visitor.get(`/admin/sign-in/link/${token}`);
+    assert.equal(opened.statusCode, 200, 'opening the link does not spend it');
+    const used = await visitor.post(`/admin/sign-in/link/${token}`, { _csrf: formToken(opened.body) });
+    assert.equal(used.statusCode, 303);
+    assert.equal(used.headers.location, '/admin/account');
+    const set = await visitor.submit('/admin/account', '/admin/account', {
+      password: 'my own new password',
+      repeated: 'my own new password',
+    });
+    assert.match(set.body, /Your new password is set/);
+    assert.equal((await new Visitor(site).signIn('new@zent.example', 'my own new password')).statusCode, 303);
+
+    const again = new Visitor(site);
+    const page = await again.get(`/admin/sign-in/link/${token}`);
+    assert.equal(page.statusCode, 404);
+    assert.match(page.body, /has been used or has expired/);
+  });
+
+  it('ends the sessions of a removed organiser', async () => {
+    await addOrganiser(store, 'leaving@zent.example', 'the leaving password');
+    const visitor = new Visitor(site);
+    await visitor.signIn('leaving@zent.example', 'the leaving password');
+    assert.equal((await visitor.get('/admin')).statusCode, 200);
+    assert.equal(await store.organisers.removeOrganiser('leaving@zent.example'), true);
+    assert.equal((await visitor.get('/admin')).statusCode, 303);
+  });
+
+  it('never sends the sign-in anywhere but the console', async () => {
+    for (const [next, expected] of [
+      ['/admin/account', '/admin/account'],
+      ['//evil.example/admin', '/admin'],
+      ['https://evil.example/', '/admin'],
+      ['/administrator', '/admin'],
+      ['/admin/../uploads', '/admin'],
+    ]) {
+      const visitor = new Visitor(site);
+      const page = await visitor.get(`/admin/sign-in?next=${encodeURIComponent(next!)}`);
+      const answer = await visitor.post('/admin/sign-in', {
+        _csrf: formToken(page.body),
+        ...ORGANISER,
+        next: next!,
+      });
+      assert.equal(answer.headers.location, expected, next);
+    }
+  });
+});
