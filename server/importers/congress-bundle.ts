@@ -24,7 +24,7 @@ const schemaFile = path.resolve(import.meta.dirname, '../contract/congress-bundl
 
 let validator: ReturnType<Ajv['compile']> | undefined;
 function validate(value: unknown) {
-  validator ??= new Ajv({ allErrors: true, strict: false }).compile(
+  validator ??= new Ajv({ allErrors: true, strict: true }).compile(
     JSON.parse(fs.readFileSync(schemaFile, 'utf8')) as object,
   );
   return { valid: validator(value) as boolean, errors: validator.errors ?? [] };

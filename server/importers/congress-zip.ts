@@ -140,17 +140,10 @@ export async function readCongressZip(bytes: Uint8Array): Promise<CongressZip | 
         return refuse(name, `The file cannot be unpacked: ${(failure as Error).message}.`);
       }
       if (isCongressFile) congressFiles.push({ name, bytes: content });
-      else if (!kind!.magic(content)) {
-        return refuse(name, `The file is named .${extension} but is not a ${kind!.type} file.`);
-      } else {
-        const hash = createHash('sha256').update(content).digest('hex').slice(0, 16);
-        const base = name
-          .split('/')
-          .at(-1)!
-          .toLowerCase()
-          .replace(/[^a-z0-9._-]/g, '-')
-          .slice(-80);
-        media.set(name, { name: `${hash}-${base}`, type: kind!.type, content });
+      else {
+        const file = mediaFileOf(content, name);
+        if ('problem' in file) return refuse(name, file.problem);
+        media.set(name, file);
       }
     }
     if (congressFiles.length !== 1) {
@@ -163,6 +156,31 @@ export async function readCongressZip(bytes: Uint8Array): Promise<CongressZip | 
   } finally {
     zip.close();
   }
+}
+
+/**
+ * A picture or document as the admin site keeps it, or why it is refused: its type is known by its name and
+ * confirmed by its first bytes, and its name carries a hash of its content.
+ */
+export function mediaFileOf(content: Buffer, fileName: string): MediaFile | { problem: string } {
+  const extension = fileName.toLowerCase().split('.').at(-1) ?? '';
+  const kind = MEDIA_TYPES.find((t) => t.extensions.includes(extension));
+  if (!kind) return { problem: 'The file is neither a picture (PNG, JPEG, WebP) nor a PDF.' };
+  if (content.length > MAX_MEDIA_BYTES) {
+    return {
+      problem: `The file is ${megabytes(content.length)}; at most ${megabytes(MAX_MEDIA_BYTES)} are taken.`,
+    };
+  }
+  if (!kind.magic(content))
+    return { problem: `The file is named .${extension} but is not a ${kind.type} file.` };
+  const hash = createHash('sha256').update(content).digest('hex').slice(0, 16);
+  const base = fileName
+    .split('/')
+    .at(-1)!
+    .toLowerCase()
+    .replace(/[^a-z0-9._-]/g, '-')
+    .slice(-80);
+  return { name: `${hash}-${base}`, type: kind.type, content };
 }
 
 function nextEntry(zip: yauzl.ZipFile): Promise<yauzl.Entry | undefined> {

@@ -113,6 +113,8 @@ export function readScheduleXml(text: string): ImportResult {
         const sourceId = textOf(event['@id']) || textOf(event['@guid']);
         const at = placeOf(event, `event ${sourceId || '(no id)'}`);
         const start = paddedTime(textOf(event['start']));
+        // Tools end a day in the small hours of the next: an event's own date says which day it is on.
+        const dated = /^(\d{4}-\d{2}-\d{2})T/.exec(textOf(event['date']))?.[1];
         const duration = textOf(event['duration']);
         const startMinutes = minutesOf(start);
         const length = durationOf(duration);
@@ -142,7 +144,7 @@ export function readScheduleXml(text: string): ImportResult {
         sessions.push({
           sourceId,
           preferredId: null,
-          date,
+          date: dated ?? date,
           start,
           end,
           name: title,

@@ -156,6 +156,8 @@ export interface CongressStore {
   recordAudit(entry: Omit<AuditEntry, 'at'>): Promise<void>;
   /** A picture or document loaded with a congress, by its name under /uploads/media/. */
   mediaFile(name: string): Promise<MediaContent | null>;
+  /** Keeps a picture or document uploaded on its own; a record names it by its path /uploads/media/<name>. */
+  saveMedia(file: MediaContent): Promise<void>;
   /** The latest entries first. */
   auditLog(limit?: number): Promise<AuditEntry[]>;
   close(): Promise<void>;

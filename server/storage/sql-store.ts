@@ -694,6 +694,10 @@ export class SqlCongressStore implements CongressStore {
     return row ? { name: row.name, type: row.type, content: Buffer.from(row.content) } : null;
   }
 
+  async saveMedia(file: MediaContent): Promise<void> {
+    await saveMediaIn(this.db, file);
+  }
+
   async recordAudit(entry: Omit<AuditEntry, 'at'>): Promise<void> {
     await this.db
       .insertInto('audit_log')
@@ -837,6 +841,15 @@ export class SqlCongressStore implements CongressStore {
   }
 }
 
+/** Media are named by their content, so a file loaded twice is kept once. */
+async function saveMediaIn(db: Db, file: MediaContent): Promise<void> {
+  await db
+    .insertInto('media')
+    .values({ name: file.name, type: file.type, content: file.content, added_at: new Date().toISOString() })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+}
+
 interface Programme {
   live: Map<number, SessionRecord>;
   removed: Set<number>;
@@ -850,14 +863,7 @@ interface Programme {
 async function writeCongress(db: Db, replacement: CongressReplacement): Promise<void> {
   const { congress, sessionIds } = replacement;
   const specialtyIds = await placeSpecialties(db, congress.specialties);
-  // Named by their content, so a file loaded twice is kept once.
-  for (const file of replacement.media) {
-    await db
-      .insertInto('media')
-      .values({ ...file, added_at: new Date().toISOString() })
-      .onConflict((oc) => oc.column('name').doNothing())
-      .execute();
-  }
+  for (const file of replacement.media) await saveMediaIn(db, file);
   await db.deleteFrom('session_persons').execute();
   await db.deleteFrom('slides').execute();
   await db.deleteFrom('persons').execute();

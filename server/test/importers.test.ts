@@ -17,6 +17,7 @@ import {
   previewCongress,
   previewImport,
 } from '../importers/congress-import.js';
+import { mediaFileOf } from '../importers/congress-zip.js';
 import { programmeCsv } from '../importers/csv-programme.js';
 import { buildApi } from '../routes/api.js';
 import { buildAdminSite } from '../routes/sites.js';
@@ -153,6 +154,17 @@ describe(`loading a congress on ${engineUnderTest}`, { timeout: 60_000 }, () => 
           specialty: null,
           speakers: [],
           coffee: true,
+          lunch: false,
+        },
+        {
+          date: '2026-05-05',
+          start: '00:30',
+          end: '01:30',
+          room: 'Foyer',
+          name: 'Late night science slam',
+          specialty: null,
+          speakers: [],
+          coffee: false,
           lunch: false,
         },
         {
@@ -541,6 +553,15 @@ describe(`loading a congress on ${engineUnderTest}`, { timeout: 60_000 }, () => 
       assert.equal(served.headers['content-type'], 'image/png');
       assert.deepEqual(served.rawPayload, png);
       assert.equal((await admin.inject('/uploads/media/0123456789abcdef-none.png')).statusCode, 404);
+      // One file uploaded on its own is kept the same way; a picture that is not what its name says is not.
+      const plan = mediaFileOf(png, 'Floor Plan.PNG');
+      assert.ok(!('problem' in plan));
+      await opened.store.saveMedia(plan);
+      assert.match(plan.name, /^[0-9a-f]{16}-floor-plan\.png$/);
+      assert.equal((await admin.inject(`/uploads/media/${plan.name}`)).statusCode, 200);
+      assert.deepEqual(mediaFileOf(Buffer.from('<svg onload="alert(1)"/>'), 'plan.svg'), {
+        problem: 'The file is neither a picture (PNG, JPEG, WebP) nor a PDF.',
+      });
     } finally {
       await admin.close();
       await close(opened);
