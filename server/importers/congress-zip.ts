@@ -215,25 +215,3 @@ async function readEntry(zip: yauzl.ZipFile, entry: yauzl.Entry, limit: number):
   }
   return Buffer.concat(chunks);
 }
-
-/** One picture or document loaded on its own (in the console), checked as a zip's are. */
-export function mediaFileOf(fileName: string, content: Buffer): MediaFile | { problem: ImportProblem } {
-  const base = fileName
-    .split(/[\\/]/)
-    .at(-1)!
-    .toLowerCase()
-    .replace(/[^a-z0-9._-]/g, '-')
-    .slice(-80);
-  const extension = base.split('.').at(-1) ?? '';
-  const kind = MEDIA_TYPES.find((t) => t.extensions.includes(extension));
-  const refuse = (message: string) => ({ problem: { at: fileName, message } });
-  if (!kind) return refuse('Only pictures (PNG, JPEG, WebP) and PDF documents are taken.');
-  if (content.length > MAX_MEDIA_BYTES) {
-    return refuse(
-      `The file is ${megabytes(content.length)}; at most ${megabytes(MAX_MEDIA_BYTES)} are taken.`,
-    );
-  }
-  if (!kind.magic(content)) return refuse(`The file is named .${extension} but is not a ${kind.type} file.`);
-  const hash = createHash('sha256').update(content).digest('hex').slice(0, 16);
-  return { name: `${hash}-${base}`, type: kind.type, content };
-}

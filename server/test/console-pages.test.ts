@@ -272,7 +272,7 @@ describe(
           'face.gif',
           png,
           { target: 'picture', person: person.name },
-          /Only pictures \(PNG, JPEG, WebP\) and PDF/,
+          /neither a picture \(PNG, JPEG, WebP\) nor a PDF/,
         ],
         ['face.png', png, { target: 'picture' }, /Choose what the file is for/],
       ] as const) {
