@@ -272,7 +272,7 @@ describe(
           'face.gif',
           png,
           { target: 'picture', person: person.name },
-          /Only pictures \(PNG, JPEG, WebP\) and PDF/,
+          /neither a picture \(PNG, JPEG, WebP\) nor a PDF/,
         ],
         ['face.png', png, { target: 'picture' }, /Choose what the file is for/],
       ] as const) {
@@ -313,6 +313,18 @@ describe(
       const served = await node.site.inject(deck.slideUrl);
       assert.equal(served.headers['content-type'], 'application/pdf');
       assert.deepEqual(served.rawPayload, pdf);
+
+      // A logo goes to the one exhibitor chosen, the others keep theirs.
+      const before = (await store.exhibitors()) as { exhibitor_id: number; logoUrl: string }[];
+      const chosen = before[1]!;
+      const logo = await send('acme.png', png, { target: 'logo', owner: `exhibitor:${chosen.exhibitor_id}` });
+      assert.equal((await apply(organiser, logo.headers.location as string)).statusCode, 303);
+      const after = (await store.exhibitors()) as { exhibitor_id: number; logoUrl: string }[];
+      assert.deepEqual(
+        after.map((e) => (e.exhibitor_id === chosen.exhibitor_id ? 'new' : e.logoUrl)),
+        before.map((e) => (e.exhibitor_id === chosen.exhibitor_id ? 'new' : e.logoUrl)),
+      );
+      assert.match(after.find((e) => e.exhibitor_id === chosen.exhibitor_id)!.logoUrl, /-acme\.png$/);
     });
 
     it('puts a loaded floor plan in place of the drawn one, and takes only a picture', async () => {

@@ -43,7 +43,7 @@ export async function uploadPages(app: FastifyInstance): Promise<void> {
     return showDraft(app, reply, {
       kind: 'file',
       // Only the name, never a path the browser may send with it.
-      name: file.filename.split(/[\\/]/).at(-1)!.slice(0, 200),
+      name: baseName(file.filename).slice(0, 200),
       payload: bytes.toString('base64'),
     });
   });
@@ -100,8 +100,8 @@ export async function uploadPages(app: FastifyInstance): Promise<void> {
       field('title'),
     );
     if (!target) return again('Choose what the file is for.');
-    const file = mediaFileOf(upload.filename, await upload.toBuffer());
-    if ('problem' in file) return again(file.problem.message);
+    const file = mediaFileOf(await upload.toBuffer(), baseName(upload.filename));
+    if ('problem' in file) return again(file.problem);
     const what =
       target.kind === 'picture'
         ? `picture of ${target.person}`
@@ -110,7 +110,7 @@ export async function uploadPages(app: FastifyInstance): Promise<void> {
           : `slides "${target.title}" of session ${target.sessionId}`;
     return showDraft(app, reply, {
       kind: 'media',
-      name: `${what} (${upload.filename.split(/[\\/]/).at(-1)!.slice(0, 100)})`,
+      name: `${what} (${baseName(upload.filename).slice(0, 100)})`,
       payload: JSON.stringify({
         target,
         file: { name: file.name, type: file.type, content: file.content.toString('base64') },
@@ -131,8 +131,8 @@ export async function uploadPages(app: FastifyInstance): Promise<void> {
     ) {
       return again('Choose the picture of the floor plan.');
     }
-    const file = mediaFileOf(upload.filename, await upload.toBuffer());
-    if ('problem' in file) return again(file.problem.message);
+    const file = mediaFileOf(await upload.toBuffer(), baseName(upload.filename));
+    if ('problem' in file) return again(file.problem);
     if (!file.type.startsWith('image/')) return again('The floor plan is a picture: PNG, JPEG or WebP.');
     await store.floorPlan.replace(file, request.organiser!.email);
     return reply.redirect(`${CONSOLE_PREFIX}/upload/media?done=floor-plan`, 303);
@@ -169,4 +169,9 @@ function targetOf(
     return { kind, sessionId: Number(session), title: title.slice(0, 300) };
   }
   return null;
+}
+
+/** A file's own name, without a path that the browser may send with it. */
+function baseName(fileName: string): string {
+  return fileName.split(/[\\/]/).at(-1)!;
 }
