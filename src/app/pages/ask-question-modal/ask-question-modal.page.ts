@@ -57,7 +57,7 @@ const CLOSE_DELAY = 500;
           [rows]="4"
           [value]="question()"
           [attr.aria-invalid]="showRequired() || length().tooLong !== ''"
-          aria-describedby="question-required question-length"
+          aria-describedby="question-required question-too-long question-length"
           (ionInput)="onInput($event)"
           (ionBlur)="touched.set(true)"
         ></ion-textarea>
@@ -68,14 +68,15 @@ const CLOSE_DELAY = 500;
         </p>
       </form>
     </ion-content>
-    <!-- Below the field rather than after it, so that a long question never pushes Submit out of view. -->
+    <!-- In the footer rather than after the field, so that a long question never pushes Submit out of view. -->
     <ion-footer class="ask-footer">
-      <div class="length-notice" id="question-length" role="status">
-        @if (length().tooLong) {
-          <span class="too-long">{{ length().tooLong }}</span>
-        }
+      <div class="length-notice">
+        <!-- Only the reason is announced as it appears: the counter changes with every key. -->
+        <span id="question-too-long" class="too-long" role="status">{{ length().tooLong }}</span>
         @if (length().counter) {
-          <span class="counter" [class.over]="length().tooLong !== ''">{{ length().counter }}</span>
+          <span id="question-length" class="counter" [class.over]="length().tooLong !== ''">{{
+            length().counter
+          }}</span>
         }
       </div>
       <ion-button form="ask-question-form" type="submit" expand="block" [disabled]="invalid()"
