@@ -12,12 +12,29 @@ import { freePort } from './temporary-postgres.js';
 const root = path.resolve(import.meta.dirname, '../..');
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zent-start-'));
 
-/** Every process below `pid`, from the system's process table. */
-function descendants(pid: number): number[] {
-  const table = execFileSync('ps', ['-e', '-o', 'pid=,ppid='], { encoding: 'utf8' })
+/** Each process's parent: from /proc on Linux (a minimal system may have no `ps`), else from `ps`. */
+function parents(): [pid: number, ppid: number][] {
+  if (fs.existsSync('/proc/self/stat')) {
+    return fs.readdirSync('/proc').flatMap((entry): [number, number][] => {
+      if (!/^\d+$/.test(entry)) return [];
+      try {
+        // The name in parentheses may hold spaces; the parent's pid is the second field after it.
+        const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+        return [[Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])]];
+      } catch {
+        return [];
+      }
+    });
+  }
+  return execFileSync('ps', ['-e', '-o', 'pid=,ppid='], { encoding: 'utf8' })
     .trim()
     .split('\n')
     .map((line) => line.trim().split(/\s+/).map(Number) as [number, number]);
+}
+
+/** Every process below `pid`. */
+function descendants(pid: number): number[] {
+  const table = parents();
   const found: number[] = [];
   const visit = (parent: number) => {
     for (const [child, ppid] of table) {
