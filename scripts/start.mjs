@@ -2,8 +2,8 @@
 // serves the last build. Every other argument goes to the back office (`-- --nodes 4`, `-- --reset`).
 //
 // A signal to this process (Ctrl-C, an editor's stop button, a process manager's SIGTERM or SIGHUP) stops
-// everything it started: each step runs in a process group of its own, and the whole group is signalled, so
-// the build's workers and the back office's nodes go too, not only the first process.
+// everything it started: each step runs in a process group of its own, which is killed whole once the step
+// has stopped or has not stopped in time, so the build's workers and the back office's nodes go too.
 import { spawn } from 'node:child_process';
 import { constants } from 'node:os';
 
@@ -21,7 +21,8 @@ let stopping = false;
 function run(name, command, commandArgs) {
   return new Promise((resolve) => {
     stepName = name;
-    step = spawn(command, commandArgs, { stdio: 'inherit', detached: true });
+    // A group of its own (on Windows, where groups are not signalled, a detached child gets a new console).
+    step = spawn(command, commandArgs, { stdio: 'inherit', detached: process.platform !== 'win32' });
     step.on('error', (failure) => {
       console.error(`${command} could not start: ${failure.message}`);
       resolve(1);
@@ -56,7 +57,10 @@ setInterval(() => process.ppid !== parent && stop(), 500).unref();
 
 if (build) {
   const built = await run('build', process.execPath, ['scripts/build.mjs']);
-  if (stopping || built !== 0) process.exit(stopping ? 0 : built);
+  if (stopping || built !== 0) {
+    signalGroup('SIGKILL');
+    process.exit(stopping ? 0 : built);
+  }
 }
 const served = await run('server', process.execPath, ['--import', 'tsx', 'server/main.ts', ...serverArgs]);
 // The back office's nodes are gone with it, or are killed with the group.
