@@ -12,6 +12,8 @@ const { values } = parseArgs({
   },
 });
 const settings = settingsFromEnvironment();
+/** Ctrl-C, a process manager's stop, and a closed terminal or an editor's stop button. */
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 const nodes = Number(values.nodes);
 if (!Number.isInteger(nodes) || nodes < 1 || nodes > 64) {
   console.error(`--nodes takes a number of API processes from 1 to 64, not "${values.nodes}".`);
@@ -56,8 +58,7 @@ async function runNode(settings: ServerSettings, node: number | null): Promise<v
     await backOffice.close();
     process.exit(0);
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const signal of STOP_SIGNALS) process.on(signal, stop);
 }
 
 /**
@@ -99,6 +100,5 @@ async function runCluster(settings: ServerSettings, count: number): Promise<void
     stopping = true;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const signal of STOP_SIGNALS) process.on(signal, stop);
 }

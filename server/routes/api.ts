@@ -79,6 +79,9 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
+    // While the server closes, a request already on a connection is answered as usual (with Connection:
+    // close), not with Fastify's bare 503, which carries no CORS headers for the app to read it by.
+    return503OnClosing: false,
     // Addresses that the router itself refuses (an overlong or badly encoded segment) get a message too.
     frameworkErrors: (error, request, reply: FastifyReply) => {
       const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';

@@ -121,3 +121,56 @@ describe(`the API's error answers on ${engineUnderTest}`, () => {
     assert.equal(old.status, 200);
   });
 });
+
+describe(`the API closing on ${engineUnderTest}`, () => {
+  it('answers a request that arrives while it closes, readably, and closes the connection after it', async () => {
+    const database = await freshDatabase();
+    const store = await openCongressStore(database.location, new CongressCalendar('2016-09-12', 4), () =>
+      demoCongress({ days: 4, sessions: null }),
+    );
+    // The first request is held in the store until the server has begun to close.
+    let release = () => {};
+    let held = () => {};
+    const holding = new Promise<void>((resolve) => (held = resolve));
+    const slowStore = Object.create(store, {
+      exhibitors: {
+        value: async () => {
+          held();
+          await new Promise<void>((resolve) => (release = resolve));
+          return store.exhibitors();
+        },
+      },
+    }) as typeof store;
+    const api = await buildApi({ store: slowStore, allowedOrigins: [APP], logger: false });
+    await api.listen({ host: '127.0.0.1', port: 0 });
+    const port = (api.server.address() as net.AddressInfo).port;
+    try {
+      const request = (target: string) => `GET ${target} HTTP/1.1\r\nHost: x\r\nOrigin: ${APP}\r\n\r\n`;
+      const socket = net.connect(port, '127.0.0.1');
+      let received = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (received += chunk));
+      const ended = new Promise((resolve) => socket.once('close', resolve));
+      socket.write(request('/exhibitor'));
+      await holding;
+      const closed = api.close();
+      while (api.server.listening) await new Promise((resolve) => setImmediate(resolve));
+      // A second request on that connection, which the close leaves open while it is busy.
+      const arrived = new Promise((resolve) => api.server.on('request', resolve));
+      socket.write(request('/sponsor'));
+      await arrived;
+      release();
+      await ended;
+      await closed;
+      const second = received.slice(received.indexOf('HTTP/1.1', 1));
+      assert.match(received, /^HTTP\/1\.1 200 /, 'the request under way is answered');
+      assert.match(second, /^HTTP\/1\.1 200 /, second);
+      assert.match(second, /\r\nconnection: close\r\n/i);
+      assert.match(second, new RegExp(`\\r\\naccess-control-allow-origin: ${APP}\\r\\n`, 'i'));
+    } finally {
+      await api.close();
+      await store.close();
+      await database.drop();
+    }
+  });
+});

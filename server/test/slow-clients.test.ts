@@ -8,6 +8,7 @@ import { CongressCalendar } from '../data/calendar.js';
 import { demoCongress } from '../data/demo-congress.js';
 import { buildApi } from '../routes/api.js';
 import { addressKey, ConnectionLimits } from '../routes/hardening.js';
+import { settingsFromEnvironment } from '../settings.js';
 import { openCongressStore } from '../storage/sql-store.js';
 import { engineUnderTest, freshDatabase, TestDatabase } from './test-database.js';
 
@@ -164,7 +165,6 @@ describe(`slow clients on ${engineUnderTest}`, { timeout: 60_000 }, () => {
         const start = await client(connection);
         const end = await connection.closed;
         const elapsed = end.at - start;
-        console.log(`${name}: closed after ${elapsed} ms, set to ${settingMs} ms`);
         assert.ok(
           elapsed >= settingMs - 50 && elapsed <= settingMs + LATE_BY_AT_MOST_MS,
           `${name}: closed after ${elapsed} ms, set to ${settingMs} ms`,
@@ -212,6 +212,23 @@ describe(`slow clients on ${engineUnderTest}`, { timeout: 60_000 }, () => {
       ends.every((end) => statusOf(end.received) === 408 || end.received === ''),
       'the connections over the cap were closed unanswered',
     );
+  });
+
+  it('caps an address below the cap of all connections, and caps none behind a proxy', () => {
+    const cases: [env: Record<string, string>, cap: number | RegExp][] = [
+      [{}, 500],
+      [{ ZENT_MAX_CONNECTIONS: '4000' }, 2000],
+      [{ ZENT_MAX_CONNECTIONS_PER_ADDRESS: '900' }, 900],
+      // Every connection comes from the proxy, which holds the cap per client.
+      [{ ZENT_TRUST_PROXY: '1' }, 0],
+      [{ ZENT_MAX_CONNECTIONS_PER_ADDRESS: '1000' }, /below ZENT_MAX_CONNECTIONS/],
+      [{ ZENT_MAX_CONNECTIONS: '100', ZENT_MAX_CONNECTIONS_PER_ADDRESS: '0' }, /from 1 to 99/],
+    ];
+    for (const [env, cap] of cases) {
+      const settings = () => settingsFromEnvironment(env).maxConnectionsPerAddress;
+      if (cap instanceof RegExp) assert.throws(settings, cap, JSON.stringify(env));
+      else assert.equal(settings(), cap, JSON.stringify(env));
+    }
   });
 
   it('counts an IPv6 client by its /64 and an IPv4 one by its address', () => {
