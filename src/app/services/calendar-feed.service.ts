@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { ShareSheet } from '../platform/share-sheet';
@@ -23,6 +23,7 @@ export class CalendarFeedService {
   private readonly loading = inject(LoadingIndicatorService);
   private readonly browser = inject(InAppBrowser);
   private readonly sheet = inject(ShareSheet);
+  private readonly injector = inject(Injector);
 
   async offer(renew = false): Promise<void> {
     const indicator = this.loading.present('Please wait...');
@@ -46,15 +47,30 @@ export class CalendarFeedService {
         { text: 'Download', handler: () => void this.browser.open(url, '_system') },
         {
           text: 'Copy address',
-          handler: () => {
-            this.sheet.copy(url).catch((failure: unknown) => console.warn('address not copied', failure));
-          },
+          handler: () => void this.copy(url),
         },
         { text: 'New address', handler: () => void this.renew() },
         { text: 'Close', role: 'cancel' },
       ],
     });
     await alert.present();
+  }
+
+  /** The address stays in the field either way; a refused copy leaves it to be copied by hand. */
+  private async copy(url: string): Promise<void> {
+    try {
+      await this.sheet.copy(url);
+    } catch (failure) {
+      console.warn('calendar address not copied', failure);
+      return;
+    }
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
+      message: 'Address copied. Add it in your calendar app as a subscription.',
+      duration: 3000,
+      position: 'bottom',
+    });
+    await toast.present();
   }
 
   private async renew(): Promise<void> {

@@ -100,6 +100,35 @@ describe('the agenda store', () => {
     expect(service.agenda().programDayMenuList).toEqual([{ label: '13 SEP', value: '2016-09-13' }]);
   });
 
+  it('asks the server for the calendar feed and for a new one, and refuses an answer without an address', async () => {
+    const service = await start(await devicePlatform());
+    await settle();
+    const cases: [boolean, string, unknown, string | null][] = [
+      [
+        false,
+        '/calendar',
+        { url: 'https://api.example/calendar/abc.ics' },
+        'https://api.example/calendar/abc.ics',
+      ],
+      [
+        true,
+        '/calendar/renew',
+        { url: 'https://api.example/calendar/new.ics' },
+        'https://api.example/calendar/new.ics',
+      ],
+      [false, '/calendar', { url: 'javascript:alert(1)' }, null],
+      [false, '/calendar', {}, null],
+    ];
+    for (const [renew, path, body, url] of cases) {
+      const asked = service.calendarFeed(renew);
+      const request = backend.expectOne(`${AGENDA_URL}${path}`);
+      expect(request.request.method).toBe('POST');
+      request.flush(JSON.stringify(body));
+      if (url) await expect(asked).resolves.toBe(url);
+      else await expect(asked).rejects.toBe('The congress server gave no calendar address.');
+    }
+  });
+
   it('leaves memory and rows unchanged when the server refuses a change', async () => {
     const service = await start(await devicePlatform());
     await settle();
