@@ -197,7 +197,6 @@ export class MySessionPage implements OnInit {
       if (remove) this.changes.forget(session);
       return;
     }
-    this.changes.seen(session);
     void this.navigation.push('session-detail', { item: session });
   }
 

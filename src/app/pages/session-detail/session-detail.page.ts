@@ -25,6 +25,7 @@ import { sessionDay } from '../../models/day-label';
 import { Person, Session, Slide } from '../../models/session';
 import { DocumentViewer } from '../../platform/document-viewer';
 import { InAppBrowser } from '../../platform/in-app-browser';
+import { AgendaChangesService } from '../../services/agenda-changes.service';
 import { FailureAlertService } from '../../services/failure-alert.service';
 import { LoadingIndicatorService } from '../../services/loading-indicator.service';
 import { MySessionService } from '../../services/my-session.service';
@@ -67,6 +68,7 @@ export class SessionDetailPage implements OnInit {
   private readonly documents = inject(DocumentViewer);
   private readonly browser = inject(InAppBrowser);
   private readonly sharing = inject(SessionShareService);
+  private readonly agendaChanges = inject(AgendaChangesService);
 
   protected readonly currentDay = computed(() => sessionDay(this.item().date));
   /** Follows the agenda, and flips at once on a tap until the server has answered. */
@@ -84,6 +86,8 @@ export class SessionDetailPage implements OnInit {
 
   ngOnInit(): void {
     void this.tracker.view('Session Detail : ' + this.item().name);
+    // Opened from anywhere, the session has been seen as it now is: My Session drops its marks of change.
+    this.agendaChanges.seen(this.item());
   }
 
   protected addToMySession(): void {
