@@ -10,6 +10,8 @@
 //   npm run bench -- --app=/tmp/new/browser           another build than dist/ as "this build"
 //   npm run bench -- --sizes=5000 --cpu=4 --no-lighthouse
 //   BENCH_RUNS=9 npm run bench                        more runs (default 5)
+//   ZENT_BENCH_FIRST_PORT=8700 npm run bench          the back office on ports 8700 to 8703 (the builds
+//                                                     measured must be built against those addresses)
 import { Browser, BrowserContext, Page, chromium, devices } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,9 +22,18 @@ import { chromiumPath, median, startBackOffice } from './back-office.js';
 const option = (name: string) =>
   process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 /** 0 is the demo programme; other sizes are generated programmes of that many sessions. */
-const SIZES = (option('sizes') ?? '0,2000,5000').split(',').filter(Boolean).map(Number);
+const SIZES = (option('sizes') ?? '0,2000,5000,20000').split(',').filter(Boolean).map(Number);
 const CPU_RATES = (option('cpu') ?? '1,4').split(',').filter(Boolean).map(Number);
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
+/** The app, API, admin and public sites listen on four ports from this one. */
+const FIRST_PORT = Number(process.env['ZENT_BENCH_FIRST_PORT'] ?? 8100);
+const APP_URL = `http://localhost:${FIRST_PORT}/`;
+const PORTS = {
+  ZENT_APP_PORT: String(FIRST_PORT),
+  ZENT_API_PORT: String(FIRST_PORT + 1),
+  ZENT_ADMIN_PORT: String(FIRST_PORT + 2),
+  ZENT_PUBLIC_PORT: String(FIRST_PORT + 3),
+};
 const APPS = [
   { label: 'this build', dir: path.resolve(option('app') ?? 'dist/zent-app/browser') },
   ...(option('compare') ? [{ label: 'compared', dir: path.resolve(option('compare')!) }] : []),
@@ -55,6 +66,23 @@ const TARGETS: Target[] = [
   { metric: 'frames missing rows, scrolled', size: 5000, cpu: 4, limit: 0 },
   { metric: 'JS heap after GC (MB)', size: 2000, cpu: 1, limit: 16 },
   { metric: 'JS heap after GC (MB)', size: 5000, cpu: 1, limit: 26 },
+  ...[0, 2000, 5000, 20000].flatMap((size) => [
+    { metric: 'longest task before the request', size, cpu: 4, limit: 50, strict: true },
+    { metric: 'longest task, answer to first row', size, cpu: 4, limit: 100, strict: true },
+  ]),
+  { metric: 'longest task, load to 2 s after', size: 5000, cpu: 4, limit: 100, strict: true },
+  { metric: 'longest task, load to 2 s after', size: 20000, cpu: 4, limit: 100, strict: true },
+  ...[2000, 5000].flatMap((size) =>
+    [1, 4].map((cpu) => ({ metric: 'typed key, settled after drawn', size, cpu, limit: 0 })),
+  ),
+];
+
+/** Targets as a share of the compared build's median (with --compare). */
+const RATIO_TARGETS: Target[] = [
+  { metric: 'first visible row', size: 5000, cpu: 4, limit: 0.6 },
+  { metric: 'first visible row', size: 0, cpu: 1, limit: 0.8 },
+  { metric: 'longest frame while scrolled', size: 2000, cpu: 4, limit: 0.6 },
+  { metric: 'longest frame while scrolled', size: 5000, cpu: 4, limit: 0.6 },
 ];
 
 /** In the page from its first script on: long tasks, changes of the list, frame ends, the first visible row. */
@@ -216,15 +244,39 @@ async function measureRun(browser: Browser, cpu: number, into: Figures): Promise
     await page.addInitScript({ content: PAGE_PROBE });
     const cdp = await context.newCDPSession(page);
     if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    await page.goto('http://localhost:8100/');
+    await page.goto(APP_URL);
     const firstRow = await page.waitForFunction(
       () => (window as unknown as { __bench: { firstVisibleRowAt?: number } }).__bench.firstVisibleRowAt,
       undefined,
       { timeout: 60_000 },
     );
-    add('first visible row', (await firstRow.jsonValue()) as number);
+    const firstRowAt = (await firstRow.jsonValue()) as number;
+    add('first visible row', firstRowAt);
     // The screen's own day selection (1 s after the load) and its indicator, then the list at rest.
-    await page.waitForTimeout(1600);
+    await page.waitForTimeout(2000);
+    const load = await page.evaluate((firstRowAt) => {
+      const probe = (window as unknown as { __bench: { longTasks: [number, number][] } }).__bench;
+      const request = performance
+        .getEntriesByType('resource')
+        .find((entry) => new URL(entry.name).pathname === '/session') as
+        PerformanceResourceTiming | undefined;
+      // [from, to) of each figure; no named functions here, which the bundler would wrap in a helper.
+      const spans = [
+        request ? [0, request.startTime] : null,
+        request ? [request.responseEnd, firstRowAt] : null,
+        [0, firstRowAt + 2000],
+      ];
+      return spans.map((span) =>
+        span === null
+          ? null
+          : probe.longTasks
+              .filter(([at]) => at >= span[0] && at < span[1])
+              .reduce((longest, [, duration]) => Math.max(longest, duration), 0),
+      );
+    }, firstRowAt);
+    add('longest task before the request', load[0]);
+    add('longest task, answer to first row', load[1]);
+    add('longest task, load to 2 s after', load[2]);
     await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 60_000 });
     await settle(page, await arm(page), 800);
 
@@ -232,6 +284,9 @@ async function measureRun(browser: Browser, cpu: number, into: Figures): Promise
     for (const key of TYPED) {
       const change = await pressKey(page, key);
       add('typed key to drawn frame', change.drawn);
+      // 0 when the frame that first showed the key's list was also its last change.
+      if (change.drawn !== null)
+        add('typed key, settled after drawn', Math.max(0, change.settled - change.drawn));
       add('longest task of a key', change.longestTask);
     }
     await page.keyboard.press('Control+A');
@@ -264,21 +319,31 @@ function spread(values: number[], digits: number): string {
   return `${f(median(values))} (${f(sorted[0])}–${f(sorted[sorted.length - 1])}, n=${values.length})`;
 }
 
-function verdict(metric: string, size: number, cpu: number, value: number): string {
-  const target = TARGETS.find((t) => t.metric === metric && t.size === size && t.cpu === cpu);
+function verdict(targets: Target[], metric: string, size: number, cpu: number, value: number): string {
+  const target = targets.find((t) => t.metric === metric && t.size === size && t.cpu === cpu);
   if (!target) return '';
   const met = target.strict ? value < target.limit : value <= target.limit;
   return `target ${target.strict ? '<' : '<='} ${target.limit}: ${met ? 'met' : 'MISSED'}`;
 }
 
-function printFigures(title: string, size: number, cpu: number, figures: Figures): void {
+/** With `compared`, also each median as a share of the compared build's, beside its target. */
+function printFigures(title: string, size: number, cpu: number, figures: Figures, compared?: Figures): void {
   console.log(`\n${title}`);
   for (const [metric, values] of Object.entries(figures)) {
     const isHeap = metric.startsWith('JS heap');
     const digits = isHeap ? 1 : 0;
     const unit = isHeap || metric.startsWith('rows') || metric.startsWith('frames') ? '' : ' ms';
     const figure = `${spread(values, digits)}${unit}`;
-    console.log(`  ${metric.padEnd(32)} ${figure.padEnd(34)} ${verdict(metric, size, cpu, median(values))}`);
+    console.log(
+      `  ${metric.padEnd(34)} ${figure.padEnd(34)} ${verdict(TARGETS, metric, size, cpu, median(values))}`,
+    );
+    const before = compared?.[metric];
+    if (before?.length && median(before) > 0) {
+      const ratio = median(values) / median(before);
+      console.log(
+        `  ${''.padEnd(34)} ${`${ratio.toFixed(2)}x the compared build`.padEnd(34)} ${verdict(RATIO_TARGETS, metric, size, cpu, ratio)}`,
+      );
+    }
   }
 }
 
@@ -309,7 +374,7 @@ function lighthouse(): LighthouseFigures | string {
     [
       '-y',
       LIGHTHOUSE,
-      'http://localhost:8100/',
+      APP_URL,
       `--chrome-path=${chromiumPath}`,
       `--chrome-flags=${chromeFlags.join(' ')}`,
       '--only-categories=performance',
@@ -347,7 +412,7 @@ function lighthouse(): LighthouseFigures | string {
   };
 }
 
-function printLighthouse(label: string, runs: LighthouseFigures[]): void {
+function printLighthouse(label: string, runs: LighthouseFigures[], compared?: LighthouseFigures[]): void {
   const mark = (met: boolean) => (met ? 'met' : 'MISSED');
   const performance = runs.map((run) => run.performance);
   const lcp = runs.map((run) => run.lcp);
@@ -362,6 +427,12 @@ function printLighthouse(label: string, runs: LighthouseFigures[]): void {
   console.log(
     `  TBT           ${(spread(tbt, 0) + ' ms').padEnd(30)} target <= 150: ${mark(median(tbt) <= 150)}`,
   );
+  if (compared?.length) {
+    const ratio = median(tbt) / median(compared.map((run) => run.tbt));
+    console.log(
+      `  TBT           ${`${ratio.toFixed(2)}x the compared build`.padEnd(30)} target <= 0.4: ${mark(ratio <= 0.4)}`,
+    );
+  }
   console.log(`  main thread   ${runs[0]?.breakdown ?? ''}`);
 }
 
@@ -375,6 +446,7 @@ try {
     for (let run = 0; run < RUNS; run++) {
       for (const [appIndex, app] of APPS.entries()) {
         const backOffice = await startBackOffice({
+          ...PORTS,
           ZENT_APP_DIR: app.dir,
           ...(size > 0 ? { ZENT_DEMO_SESSIONS: String(size) } : {}),
         });
@@ -388,7 +460,13 @@ try {
     for (const [appIndex, app] of APPS.entries()) {
       for (const cpu of CPU_RATES) {
         const title = `${sizeName(size)} sessions, CPU ${cpu === 1 ? 'unthrottled' : `${cpu}x slower`}, ${app.label}`;
-        printFigures(title, size, cpu, figures[appIndex].get(cpu)!);
+        printFigures(
+          title,
+          size,
+          cpu,
+          figures[appIndex].get(cpu)!,
+          appIndex === 0 && APPS.length > 1 ? figures[1].get(cpu) : undefined,
+        );
       }
     }
   }
@@ -398,7 +476,7 @@ try {
     let failure = '';
     for (let run = 0; run < RUNS && !failure; run++) {
       for (const [appIndex, app] of APPS.entries()) {
-        const backOffice = await startBackOffice({ ZENT_APP_DIR: app.dir });
+        const backOffice = await startBackOffice({ ...PORTS, ZENT_APP_DIR: app.dir });
         try {
           const result = lighthouse();
           if (typeof result === 'string') failure = result;
@@ -410,7 +488,8 @@ try {
     }
     if (failure) console.log(`\n${failure}`);
     for (const [appIndex, app] of APPS.entries())
-      if (runs[appIndex].length) printLighthouse(app.label, runs[appIndex]);
+      if (runs[appIndex].length)
+        printLighthouse(app.label, runs[appIndex], appIndex === 0 ? runs[1] : undefined);
   }
 } finally {
   await browser.close();

@@ -48,11 +48,16 @@ export class RowWindowDirective {
   /** The part of the list in view when the drawn rows were chosen; before the first layout, a window's height. */
   private readonly drawnFor = signal<ListRange>({ top: 0, bottom: window.innerHeight });
   /**
-   * Screens of rows drawn above and below the view. The first frame of a new list (the first load, another
-   * day, each key of a search) draws only the rows in view, so that it paints at once; each frame after
-   * it draws a screen more, up to what `marginScreens` wants.
+   * Screens of rows drawn above and below the view. The first frame of a day's list draws only the rows in
+   * view, so that it paints at once; a list that takes the place of one on the screen (each key of a
+   * search) draws its screen of margin in the same frame, mostly rows kept from the list before, so that
+   * a long list is complete in its first frame. After that, idle moments add screens up to what
+   * `marginScreens` wants (a short list is drawn whole).
    */
-  private readonly screens = linkedSignal({ source: this.groups, computation: () => 0 });
+  private readonly screens = linkedSignal<readonly TimeGroup[], number>({
+    source: this.groups,
+    computation: (_groups, previous) => (previous === undefined ? 0 : 1),
+  });
   private readonly entries = new ListEntries();
   /** The line each drawn element shows, and the elements whose size is watched. */
   private readonly lineOf = new WeakMap<Element, ListEntry>();

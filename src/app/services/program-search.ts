@@ -42,10 +42,12 @@ export class SearchIndex {
 
   /** Indexes a session; a session listed twice is one document, the first. */
   add(session: Session): void {
-    if (this.has(session.session_id)) return;
-    const document = searchDocumentOf(session);
-    const terms = new Set(searchTerms(`${document.name} ${document.speaker_names} ${document.room}`));
-    this.termsOf.set(session.session_id, `${SEPARATOR}${[...terms].join(SEPARATOR)}${SEPARATOR}`);
+    this.addText(session.session_id, searchTextOf(session));
+  }
+
+  /** Indexes a session by the text `searchTextOf` made of it (in another thread, say). */
+  addText(id: Session['session_id'], text: string): void {
+    if (!this.has(id)) this.termsOf.set(id, text);
   }
 
   /**
@@ -76,6 +78,13 @@ export function applyFilter(
     const specialty = session.specialty;
     return specialty !== undefined && specialty !== null && ids.includes(specialty.session_specialty_id);
   });
+}
+
+/** A session's distinct words, as the index keeps them: each preceded and followed by a separator. */
+export function searchTextOf(session: Session): string {
+  const document = searchDocumentOf(session);
+  const terms = new Set(searchTerms(`${document.name} ${document.speaker_names} ${document.room}`));
+  return `${SEPARATOR}${[...terms].join(SEPARATOR)}${SEPARATOR}`;
 }
 
 export function searchDocumentOf(session: Session): SearchDocument {

@@ -38,12 +38,29 @@ export function getJson<T>(http: HttpClient, url: string, headers: HttpHeaders):
   return http.get(url, { headers, responseType: 'text' }).pipe(
     withTimeOut(),
     map((body) => extractData<T>(body)),
-    catchError((failure: unknown) => {
-      const message = readFailureMessage(failure);
-      console.error(message);
-      return throwError(() => message);
-    }),
+    failWithMessage(),
   );
+}
+
+/**
+ * A GET whose answer's body is taken as it came, for another thread to read; it times out like `getJson`.
+ * Its failures are the caller's to turn into text (`failWithMessage`), with those of the reading.
+ */
+export function getBytes(
+  http: HttpClient,
+  url: string,
+  headers: HttpHeaders,
+): Observable<ArrayBuffer | null> {
+  return http.get(url, { headers, responseType: 'arraybuffer' }).pipe(withTimeOut());
+}
+
+/** A read's failure as its message text, also written to the console. */
+export function failWithMessage<T>(): (source: Observable<T>) => Observable<T> {
+  return catchError((failure: unknown) => {
+    const message = readFailureMessage(failure);
+    console.error(message);
+    return throwError(() => message);
+  });
 }
 
 /**

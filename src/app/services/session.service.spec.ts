@@ -1,8 +1,10 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, toArray } from 'rxjs';
 import { setUpTestBed } from '../../testing/providers';
-import { SessionService } from './session.service';
+import { aPerson, aSession } from '../../testing/sessions';
+import { ProgrammeMessage, ProgrammeRequest, programmeInThread, serveProgramme } from './programme-delivery';
+import { PROGRAMME_WORKER, ProgrammeWorker, SessionService } from './session.service';
 
 const PROGRAMME_URL = 'http://localhost:8101/session';
 
@@ -68,5 +70,104 @@ describe('the programme feed', () => {
     newRequest.flush('[2]');
     expect(await first).toEqual([1]);
     expect(await second).toEqual([2]);
+  });
+});
+
+describe('the programme feed read in a worker', () => {
+  let service: SessionService;
+  let backend: HttpTestingController;
+  let started: number;
+  let failOnStart: boolean;
+
+  /** A worker in this thread: messages copied (the body moved) as between threads, each in a task. */
+  function fakeWorker(): ProgrammeWorker {
+    started++;
+    const scope = {
+      onmessage: null as ((event: MessageEvent<ProgrammeRequest>) => void) | null,
+      postMessage: (message: ProgrammeMessage) => {
+        const copy = structuredClone(message);
+        setTimeout(() => worker.onmessage?.({ data: copy } as MessageEvent<ProgrammeMessage>));
+      },
+    };
+    serveProgramme(scope);
+    const worker: ProgrammeWorker = {
+      onmessage: null,
+      onerror: null,
+      postMessage: (message, transfer = []) => {
+        const copy = structuredClone(message, { transfer });
+        setTimeout(() => scope.onmessage?.({ data: copy } as MessageEvent<ProgrammeRequest>));
+      },
+      terminate: () => (scope.onmessage = null),
+    };
+    if (failOnStart)
+      setTimeout(() => worker.onerror?.(new ErrorEvent('error', { cancelable: true, message: 'no script' })));
+    return worker;
+  }
+
+  const answer = [
+    aSession({ session_id: 1, date: '2016-09-14', speakers: [aPerson('Ann Lee')] }),
+    aSession({ session_id: 2, date: '2016-09-13', moderators: [aPerson('Ann Lee')] }),
+  ];
+  const bytes = (text: string) => {
+    // An ArrayBuffer of this realm, which is what the testing backend takes for one.
+    const encoded = new TextEncoder().encode(text);
+    const buffer = new ArrayBuffer(encoded.length);
+    new Uint8Array(buffer).set(encoded);
+    return buffer;
+  };
+
+  beforeEach(() => {
+    started = 0;
+    failOnStart = false;
+    setUpTestBed();
+    TestBed.overrideProvider(PROGRAMME_WORKER, { useValue: fakeWorker });
+    service = TestBed.inject(SessionService);
+    backend = TestBed.inject(HttpTestingController);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => backend.verify());
+
+  it.each([[false], [true]])(
+    'sends the same request and gives the programme of this thread (worker failing at start: %s)',
+    async (failing) => {
+      failOnStart = failing;
+      const steps = firstValueFrom(service.getProgramme('2016-09-14').pipe(toArray()));
+      const records = firstValueFrom(service.getSessions());
+      const request = backend.expectOne(PROGRAMME_URL);
+      expect(request.request.method).toBe('GET');
+      expect(request.request.headers.getAll('Accept')).toEqual(['application/json']);
+      await new Promise((resolve) => setTimeout(resolve));
+      const body = bytes(JSON.stringify(answer));
+      request.flush(body);
+      const expected = programmeInThread(JSON.parse(JSON.stringify(answer)));
+      const last = (await steps).at(-1)!;
+      expect(last.days).toEqual(expected.days);
+      expect(await records).toEqual(expected.records);
+      expect(last.records![0].speakers![0]).toBe(last.records![1].moderators![0]);
+      // Moved to the worker, not copied; a worker that failed leaves the body here.
+      expect(body.byteLength === 0).toBe(!failing);
+      service.clearCache();
+      void firstValueFrom(service.getSessions());
+      // After a worker failed, the answer is read here, as text.
+      const retry = backend.expectOne(PROGRAMME_URL);
+      expect(retry.request.responseType).toBe(failing ? 'text' : 'arraybuffer');
+      retry.flush(failing ? '[]' : bytes('[]'));
+      expect(started).toBe(failing ? 1 : 2);
+    },
+  );
+
+  it.each([
+    ['no network', (request: TestRequest) => request.error(new ProgressEvent('error')), 'Server error'],
+    [
+      'a 404',
+      (request: TestRequest) => request.flush(bytes('gone'), { status: 404, statusText: 'Not Found' }),
+      '404 - Not Found',
+    ],
+    ['a body that is not JSON', (request: TestRequest) => request.flush(bytes('<html>')), /JSON/],
+  ])('fails with the same message on %s', async (_case, answerWith, message) => {
+    const result = firstValueFrom(service.getSessions());
+    answerWith(backend.expectOne(PROGRAMME_URL));
+    await expect(result).rejects.toMatch(message);
   });
 });

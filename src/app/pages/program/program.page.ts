@@ -37,7 +37,6 @@ import { DayMenuEntry, ProgramDay } from '../../models/program-day';
 import { Session } from '../../models/session';
 import { FilterService } from '../../services/filter.service';
 import { LoadingHandle, LoadingIndicatorService } from '../../services/loading-indicator.service';
-import { groupProgram } from '../../services/program-grouping';
 import {
   SearchIndex,
   SearchResult,
@@ -119,6 +118,10 @@ export class ProgramPage implements OnInit, OnDestroy {
   private indexBuilder?: IndexBuilder;
   /** The last search's result, which the next, longer text narrows further. */
   private lastSearch?: SearchResult;
+  /** The index that came with the whole programme, if it did. */
+  private readyIndex?: SearchIndex;
+  /** A search typed before the whole programme was there. */
+  private searchWaiting = false;
   private loading?: LoadingHandle;
   private destroyed = false;
 
@@ -155,26 +158,27 @@ export class ProgramPage implements OnInit, OnDestroy {
   protected load(): void {
     this.presentLoading();
     const loading = this.loading;
-    this.sessionService.getSessions().subscribe({
-      next: (records) => {
-        let failure: unknown = null;
-        try {
-          this.isError.set(false);
-          const grouped = groupProgram(records);
-          this.programDayList.set(grouped.programDayList);
-          this.programDayMenuList.set(grouped.programDayMenuList);
-          this.sessions.set(grouped.sessions);
-        } catch (error) {
-          failure = error;
+    let firstPart = true;
+    this.sessionService.getProgramme(this.program() || undefined).subscribe({
+      next: (progress) => {
+        if (progress.failure !== undefined) {
           this.isError.set(true);
-        }
-        this.finishLoad(loading);
-        if (failure !== null) {
+          this.finishLoad(loading);
           this.sessionLinks.programmeFailed();
-          this.errorHandler.handleError(failure);
-        } else {
-          void this.sessionLinks.programmeLoaded(records);
+          this.errorHandler.handleError(progress.failure);
+          return;
         }
+        this.isError.set(false);
+        // The same lists at each day that arrives: what shows them changes nothing.
+        this.programDayList.set(progress.dates as string[]);
+        this.programDayMenuList.set(progress.menu as DayMenuEntry[]);
+        this.sessions.set(progress.days);
+        const complete = progress.records !== undefined;
+        this.readyIndex = complete ? progress.index : undefined;
+        if (firstPart) this.finishLoad(loading, complete);
+        else this.updateFilters(complete);
+        firstPart = false;
+        if (progress.records) void this.sessionLinks.programmeLoaded(progress.records);
       },
       error: () => {
         this.isError.set(true);
@@ -186,9 +190,9 @@ export class ProgramPage implements OnInit, OnDestroy {
     });
   }
 
-  private finishLoad(loading: LoadingHandle | undefined): void {
+  private finishLoad(loading: LoadingHandle | undefined, complete = true): void {
     if (this.program() === '' && this.programDayList().length > 0) this.program.set(this.programDayList()[0]);
-    this.updateFilters();
+    this.updateFilters(complete);
     void loading?.close();
     // What waited for the first rows starts once they are on the screen.
     afterNextRender(() => afterPaint(() => this.startUp.markFirstRowsDrawn()), { injector: this.injector });
@@ -202,20 +206,37 @@ export class ProgramPage implements OnInit, OnDestroy {
     });
   }
 
-  /** Filtered programme, search index and shown programme, derived anew from `sessions`. */
-  protected updateFilters(): void {
+  /**
+   * Filtered programme, search index and shown programme, derived anew from `sessions`. While days are
+   * still arriving there is no index: a search typed meanwhile waits for the whole programme.
+   */
+  protected updateFilters(complete = true): void {
     this.sessionsFilter.set(applyFilter(this.sessions(), this.filterService.getFilters()));
-    this.buildIndex();
+    if (complete) {
+      this.buildIndex();
+    } else {
+      this.searchIdx = undefined;
+      this.indexBuilder = undefined;
+      this.lastSearch = undefined;
+      this.displaySessions.set(this.sessionsFilter());
+    }
   }
 
   protected buildIndex(): void {
-    // Indexing costs more than drawing the first rows: it waits for an idle moment, or for the first search.
-    this.searchIdx = undefined;
-    this.indexBuilder = new IndexBuilder(this.sessionsFilter());
     this.lastSearch = undefined;
-    this.indexWhenIdle(this.indexBuilder);
+    if (this.readyIndex && this.filterService.getFilters().length === 0) {
+      // Built beside the grouping, in the worker; with a filter, the index is of the sessions it keeps.
+      this.searchIdx = this.readyIndex;
+      this.indexBuilder = undefined;
+    } else {
+      // Indexing costs more than drawing the first rows: it waits for an idle moment, or for the first search.
+      this.searchIdx = undefined;
+      this.indexBuilder = new IndexBuilder(this.sessionsFilter());
+      this.indexWhenIdle(this.indexBuilder);
+    }
     // Shown as it is: no screen changes a programme's days, groups or sessions.
     this.displaySessions.set(this.sessionsFilter());
+    if (this.searchWaiting) this.searchItem();
   }
 
   protected getItems(event: Event): void {
@@ -226,6 +247,7 @@ export class ProgramPage implements OnInit, OnDestroy {
 
   protected searchItem(): void {
     const index = this.ensureIndex();
+    this.searchWaiting = !index;
     if (!index) return;
     this.lastSearch = searchProgram(this.sessionsFilter(), index, this.searchQuery(), this.lastSearch);
     this.displaySessions.set(this.lastSearch.days);

@@ -1,0 +1,4 @@
+/// <reference lib="webworker" />
+import { serveProgramme } from './programme-delivery';
+
+serveProgramme(self);
