@@ -1,3 +1,4 @@
+import { Worker } from '@playwright/test';
 import initSqlJs from 'sql.js';
 import { expect, openMenuEntry, openProgramme, talkRows, test } from './fixtures';
 import { API } from './addresses';
@@ -90,7 +91,17 @@ test('the device database runs in a worker started once the first rows are drawn
     }).observe(document, { childList: true, subtree: true });
   });
   const agenda = page.waitForRequest((request) => /\/my-session\/[0-9a-f-]{36}$/.test(request.url()));
-  const started = page.waitForEvent('worker');
+  // The programme's answer has a worker of its own; the device database's is known by its name.
+  const started = new Promise<Worker>((resolve) =>
+    page.on('worker', (worker) => {
+      void worker
+        .evaluate(() => self.name)
+        .then(
+          (name) => name === 'device-database' && resolve(worker),
+          () => undefined,
+        );
+    }),
+  );
   await openProgramme(page);
   const worker = await started;
   const firstRowAt = await page.evaluate(() => (window as unknown as { firstRowAt: number }).firstRowAt);
