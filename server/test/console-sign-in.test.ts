@@ -4,7 +4,7 @@ import { buildApi } from '../routes/api.js';
 import { linkTokenHash } from '../routes/console/sign-in.js';
 import { CongressStore } from '../storage/congress-store.js';
 import { addOrganiser, formToken, openConsole, ORGANISER, Visitor } from './console-visitor.js';
-import { engineUnderTest, freshDatabase, TestDatabase } from './test-database.js';
+import { engineUnderTest, freshDatabase, rawConnection, TestDatabase } from './test-database.js';
 import { FastifyInstance } from 'fastify';
 
 describe(`the console's sign-in on ${engineUnderTest}`, { timeout: 60_000 }, () => {
@@ -188,6 +188,72 @@ describe(`the console's sign-in on ${engineUnderTest}`, { timeout: 60_000 }, () 
     const fromAddress = await new Visitor(site, address).signIn();
     assert.equal(fromAddress.statusCode, 429);
     assert.match(fromAddress.body, /Too many wrong passwords for your network address/);
+  });
+
+  it('counts wrong passwords sent all at once before any of them is answered', async () => {
+    const email = 'registrar@zent.example';
+    await addOrganiser(store, email, 'the registrar password');
+    const address = { 'x-forwarded-for': '203.0.113.20' };
+    const guessers = Array.from({ length: 12 }, () => new Visitor(site, address));
+    const tokens = await Promise.all(
+      guessers.map(async (v) => formToken((await v.get('/admin/sign-in')).body)),
+    );
+    const statuses = await Promise.all(
+      guessers.map((visitor, index) =>
+        visitor.post('/admin/sign-in', { _csrf: tokens[index]!, email, password: `guess number ${index}` }),
+      ),
+    );
+    const checked = statuses.filter((answer) => answer.statusCode === 401).length;
+    const codes = statuses.map((answer) => answer.statusCode).join(' ');
+    // Sent together, as many may be refused as the engine's timing has it, never more checked than the limit.
+    assert.ok(checked <= 3, `passwords checked: ${codes}`);
+    assert.equal(statuses.length - checked, statuses.filter((a) => a.statusCode === 429).length, codes);
+  });
+
+  it('keeps neither the addresses nor the accounts it counts, nor the session ids, in the clear', async () => {
+    const visitor = new Visitor(site, { 'x-forwarded-for': '198.51.100.77' });
+    await visitor.signIn('someone.else@zent.example', 'not the password');
+    const signedIn = new Visitor(site);
+    await signedIn.signIn();
+    const sessionId = decodeURIComponent(signedIn.cookies.get('console_session')!).split('.')[0]!;
+    const raw = rawConnection(database.location);
+    try {
+      const keys = (await raw.selectFrom('sign_in_failures').select('failure_key').execute()).map(
+        (row) => row.failure_key,
+      );
+      assert.ok(keys.length > 0);
+      for (const key of keys) {
+        assert.doesNotMatch(key, /198\.51\.100\.77|someone|@|127\.0\.0\.1/, key);
+      }
+      const sessionKeys = (await raw.selectFrom('console_sessions').select('session_key').execute()).map(
+        (row) => row.session_key,
+      );
+      assert.ok(sessionKeys.length > 0);
+      assert.ok(!sessionKeys.includes(sessionId), 'a copy of the database signs nobody in');
+    } finally {
+      await raw.destroy();
+    }
+    assert.equal((await signedIn.get('/admin')).statusCode, 200);
+  });
+
+  it('gives a new session id at the sign-in, whatever cookie the visitor brought', async () => {
+    const attacker = new Visitor(site);
+    await attacker.signIn();
+    const planted = attacker.cookies.get('console_session')!;
+    // The victim's browser is given the attacker's cookie between opening the sign-in page and sending it.
+    const victim = new Visitor(site);
+    const token = formToken((await victim.get('/admin/sign-in')).body);
+    victim.cookies.set('console_session', planted);
+    await addOrganiser(store, 'victim@zent.example', 'the victim password');
+    const signedIn = await victim.post('/admin/sign-in', {
+      _csrf: token,
+      email: 'victim@zent.example',
+      password: 'the victim password',
+    });
+    assert.equal(signedIn.statusCode, 303);
+    assert.notEqual(victim.cookies.get('console_session'), planted);
+    assert.match((await victim.get('/admin')).body, /victim@zent\.example/);
+    assert.equal((await attacker.get('/admin')).statusCode, 303, 'the planted session is ended');
   });
 
   it('signs in once with a one-time link, which then sets a password', async () => {

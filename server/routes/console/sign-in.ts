@@ -58,15 +58,14 @@ export async function signInPages(app: FastifyInstance): Promise<void> {
       const next = consoleDestination(request.body.next);
       const again = (status: number, problem: string) =>
         reply.code(status).consolePage('sign-in', { title: 'Sign in', email, next, problem });
-      const refusal = await app.console.limiter.refusal(email, request.ip);
-      if (refusal) return again(429, refusal);
+      const attempt = await app.console.limiter.attempt(email, request.ip);
+      if ('refusal' in attempt) return again(429, attempt.refusal);
       const account = await organisers.credentials(email);
       const matches = await passwordMatches(account?.passwordHash ?? '', request.body.password);
-      if (!account || !matches) {
-        await app.console.limiter.failed(email, request.ip);
+      // A wrong password leaves its attempt counted.
+      if (!account || !matches)
         return again(401, 'That address and password do not match an organiser account.');
-      }
-      await app.console.limiter.succeeded(email);
+      await app.console.limiter.succeeded(email, attempt);
       await signIn(request, account.organiser.organiserId);
       return reply.redirect(next, 303);
     },
