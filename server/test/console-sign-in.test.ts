@@ -298,6 +298,10 @@ describe(`the console's sign-in on ${engineUnderTest}`, { timeout: 60_000 }, () 
       ['https://evil.example/', '/admin'],
       ['/administrator', '/admin'],
       ['/admin/../uploads', '/admin'],
+      ['/admin/%2e%2e/uploads', '/admin'],
+      ['/admin/%2E%2E/%2e%2E/site/posters', '/admin'],
+      ['/admin/%2f%2fevil.example', '/admin'],
+      ['/admin/programme?done=unchanged', '/admin/programme?done=unchanged'],
     ]) {
       const visitor = new Visitor(site);
       const page = await visitor.get(`/admin/sign-in?next=${encodeURIComponent(next!)}`);
