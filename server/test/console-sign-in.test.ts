@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { buildApi } from '../routes/api.js';
+import { consolePages } from '../routes/console/console-pages.js';
+import { addConsole } from '../routes/console/console-site.js';
+import { buildAdminSite } from '../routes/sites.js';
 import { linkTokenHash } from '../routes/console/sign-in.js';
 import { CongressStore } from '../storage/congress-store.js';
 import { addOrganiser, formToken, openConsole, ORGANISER, Visitor } from './console-visitor.js';
@@ -280,6 +283,43 @@ describe(`the console's sign-in on ${engineUnderTest}`, { timeout: 60_000 }, () 
     const page = await again.get(`/admin/sign-in/link/${token}`);
     assert.equal(page.statusCode, 404);
     assert.match(page.body, /has been used or has expired/);
+  });
+
+  it('logs neither a sign-in link nor a password nor a session cookie', async () => {
+    const lines: string[] = [];
+    const logged = await buildAdminSite(store, {
+      stream: { write: (line: string) => void lines.push(line) },
+    });
+    await addConsole(logged, { store, pages: consolePages });
+    try {
+      const organiser = await addOrganiser(store, 'logged@zent.example', '');
+      if (organiser === 'exists') throw new Error('unexpected');
+      const token = 'a-logged-token-of-enough-length-0987654321';
+      await store.organisers.addSignInLink(organiser.organiserId, linkTokenHash(token), Date.now() + 60_000);
+      const visitor = new Visitor(logged);
+      const page = await visitor.get(`/admin/sign-in/link/${token}?from=mail`);
+      await visitor.post(`/admin/sign-in/link/${token}`, { _csrf: formToken(page.body) });
+      await visitor.submit('/admin/account', '/admin/account', {
+        password: 'the logged new password',
+        repeated: 'the logged new password',
+      });
+      await new Visitor(logged).signIn('logged@zent.example', 'the logged new password');
+      const sessionId = decodeURIComponent(visitor.cookies.get('console_session')!).split('.')[0]!;
+      assert.ok(
+        lines.some((line) => line.includes('/admin/sign-in/link/[token]?from=mail')),
+        lines.join(''),
+      );
+      for (const secret of [
+        token,
+        'the logged new password',
+        sessionId,
+        visitor.cookies.get('console_csrf')!,
+      ]) {
+        assert.ok(!lines.some((line) => line.includes(secret)), `${secret} is logged`);
+      }
+    } finally {
+      await logged.close();
+    }
   });
 
   it('ends the sessions of a removed organiser', async () => {
