@@ -205,6 +205,15 @@ export class OrganiserStore {
       .execute();
   }
 
+  /** Ends every session of the organiser but the one given (after a new password: an old one is spent). */
+  async endOtherSessions(organiserId: number, keptSessionKey: string): Promise<void> {
+    await this.db
+      .deleteFrom('console_sessions')
+      .where('organiser_id', '=', organiserId)
+      .where('session_key', '!=', sessionKeyHash(keptSessionKey))
+      .execute();
+  }
+
   async pruneSessions(now: number): Promise<void> {
     await this.db.deleteFrom('console_sessions').where('expires_at', '<=', now).execute();
   }

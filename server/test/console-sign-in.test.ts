@@ -322,6 +322,23 @@ describe(`the console's sign-in on ${engineUnderTest}`, { timeout: 60_000 }, () 
     }
   });
 
+  it('ends the other sessions of an organiser who sets a new password', async () => {
+    await addOrganiser(store, 'careful@zent.example', 'the careful password');
+    const [here, elsewhere] = [new Visitor(site), new Visitor(otherNode.site)];
+    await here.signIn('careful@zent.example', 'the careful password');
+    await elsewhere.signIn('careful@zent.example', 'the careful password');
+    const others = new Visitor(site);
+    await others.signIn();
+    const set = await here.submit('/admin/account', '/admin/account', {
+      password: 'the careful new password',
+      repeated: 'the careful new password',
+    });
+    assert.match(set.body, /Your new password is set/);
+    assert.equal((await here.get('/admin')).statusCode, 200);
+    assert.equal((await elsewhere.get('/admin')).statusCode, 303);
+    assert.equal((await others.get('/admin')).statusCode, 200, "another organiser's session stays");
+  });
+
   it('ends the sessions of a removed organiser', async () => {
     await addOrganiser(store, 'leaving@zent.example', 'the leaving password');
     const visitor = new Visitor(site);

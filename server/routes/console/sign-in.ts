@@ -111,7 +111,10 @@ export async function signInPages(app: FastifyInstance): Promise<void> {
         password !== repeated ? 'The two passwords are not the same.' : passwordProblem(password);
       if (problem)
         return reply.code(400).consolePage('account', { title: 'Your account', problem, done: false });
-      await organisers.setPassword(request.organiser!.organiserId, await hashPassword(password));
+      const organiserId = request.organiser!.organiserId;
+      await organisers.setPassword(organiserId, await hashPassword(password));
+      // Whoever signed in with the old password, on another browser, is signed out.
+      await organisers.endOtherSessions(organiserId, request.session.sessionId);
       return reply.consolePage('account', { title: 'Your account', problem: null, done: true });
     },
   );
