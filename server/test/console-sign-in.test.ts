@@ -193,6 +193,60 @@ describe(`the console's sign-in on ${engineUnderTest}`, { timeout: 60_000 }, () 
     assert.match(fromAddress.body, /Too many wrong passwords for your network address/);
   });
 
+  it('refuses every form of the console without its token, before reading what it holds', async () => {
+    const changes: { method: string; url: string }[] = [];
+    const listed = await buildAdminSite(store, false);
+    listed.addHook('onRoute', ({ method, url }) => {
+      for (const one of [method].flat()) {
+        if (!['GET', 'HEAD'].includes(one) && url.startsWith('/admin')) changes.push({ method: one, url });
+      }
+    });
+    await addConsole(listed, { store, pages: consolePages });
+    try {
+      assert.ok(changes.length >= 10, changes.map((route) => route.url).join(' '));
+      const visitor = new Visitor(listed);
+      await visitor.signIn();
+      const version = await store.congressVersion();
+      for (const { method, url } of changes) {
+        const address = url.replace(/:[^/]+/g, (name) =>
+          name === ':token' || name === ':draftId' ? 'x'.repeat(24) : '1',
+        );
+        for (const payload of ['', 'title=x&_csrf=forged']) {
+          const answer = await visitor.request({
+            method: method as 'POST',
+            url: address,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload,
+          });
+          assert.equal(
+            answer.statusCode,
+            403,
+            `${method} ${address} ${payload}: ${answer.body.slice(0, 200)}`,
+          );
+        }
+        // As an upload: refused for its token, or not read at all where the console takes no upload.
+        const boundary = 'form-boundary';
+        const upload = await visitor.request({
+          method: method as 'POST',
+          url: address,
+          headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+          payload: [
+            `--${boundary}\r\nContent-Disposition: form-data; name="_csrf"\r\n\r\nforged\r\n`,
+            `--${boundary}\r\nContent-Disposition: form-data; name="media"; filename="a.png"\r\n`,
+            `Content-Type: image/png\r\n\r\nx\r\n--${boundary}--\r\n`,
+          ].join(''),
+        });
+        assert.ok(
+          [403, 415].includes(upload.statusCode),
+          `${method} ${address} upload: ${upload.statusCode}`,
+        );
+      }
+      assert.equal(await store.congressVersion(), version);
+    } finally {
+      await listed.close();
+    }
+  });
+
   it('counts wrong passwords sent all at once before any of them is answered', async () => {
     const email = 'registrar@zent.example';
     await addOrganiser(store, email, 'the registrar password');
