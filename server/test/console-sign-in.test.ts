@@ -139,6 +139,40 @@ describe(`the console's sign-in on ${engineUnderTest}`, { timeout: 60_000 }, () 
     assert.equal((await visitor.get('/admin')).statusCode, 303);
   });
 
+  it('moves the end of a session a day on at each use', async () => {
+    await addOrganiser(store, 'daily@zent.example', 'the daily password');
+    const visitor = new Visitor(site);
+    await visitor.signIn('daily@zent.example', 'the daily password');
+    const sessionKey = decodeURIComponent(visitor.cookies.get('console_session')!).split('.')[0]!;
+    const organiserId = (await store.organisers.credentials('daily@zent.example'))!.organiser.organiserId;
+    // Nearly a day without use: a minute is left.
+    await store.organisers.saveSession(
+      sessionKey,
+      organiserId,
+      JSON.stringify({ organiserId }),
+      Date.now() + 60_000,
+    );
+    const usedAt = Date.now();
+    assert.equal((await visitor.get('/admin/account')).statusCode, 200);
+    const cookie = visitor.lastSetCookies.find((line) => line.startsWith('console_session='))!;
+    const cookieEnd = Date.parse(/Expires=([^;]+)/.exec(cookie)![1]!);
+    assert.ok(cookieEnd - usedAt > 23 * 60 * 60 * 1000, cookie);
+    const raw = rawConnection(database.location);
+    try {
+      const kept = await raw
+        .selectFrom('console_sessions')
+        .select('expires_at')
+        .where('organiser_id', '=', organiserId)
+        .execute();
+      assert.ok(
+        kept.length === 1 && kept.every((row) => Number(row.expires_at) - usedAt > 23 * 60 * 60 * 1000),
+      );
+    } finally {
+      await raw.destroy();
+    }
+    assert.equal((await visitor.moveTo(otherNode.site).get('/admin')).statusCode, 200);
+  });
+
   it('refuses a form without its token, or with a token of another visitor', async () => {
     const visitor = new Visitor(site);
     const bare = await visitor.post('/admin/sign-in', ORGANISER);
