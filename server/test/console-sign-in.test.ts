@@ -122,6 +122,7 @@ describe(`the console's sign-in on ${engineUnderTest}`, { timeout: 60_000 }, () 
     assert.match(there.body, /chair@zent\.example/);
     // A form whose token was given on one node is taken on the other.
     const changed = await visitor.submit('/admin/account', '/admin/account', {
+      current: ORGANISER.password,
       password: ORGANISER.password,
       repeated: ORGANISER.password,
     });
@@ -371,6 +372,19 @@ describe(`the console's sign-in on ${engineUnderTest}`, { timeout: 60_000 }, () 
     const page = await again.get(`/admin/sign-in/link/${token}`);
     assert.equal(page.statusCode, 404);
     assert.match(page.body, /has been used or has expired/);
+
+    // A forgotten password: a new link, and a new password set without the old one.
+    const reset = 'a-reset-token-of-enough-length-12345678';
+    await store.organisers.addSignInLink(organiser.organiserId, linkTokenHash(reset), Date.now() + 60_000);
+    const forgetful = new Visitor(site);
+    const resetPage = await forgetful.get(`/admin/sign-in/link/${reset}`);
+    await forgetful.post(`/admin/sign-in/link/${reset}`, { _csrf: formToken(resetPage.body) });
+    const renewed = await forgetful.submit('/admin/account', '/admin/account', {
+      password: 'my remembered password',
+      repeated: 'my remembered password',
+    });
+    assert.match(renewed.body, /Your new password is set/);
+    assert.match(renewed.body, /name="current"/, 'the next change asks for it again');
   });
 
   it('logs neither a sign-in link nor a password nor a session cookie', async () => {
@@ -410,14 +424,27 @@ describe(`the console's sign-in on ${engineUnderTest}`, { timeout: 60_000 }, () 
     }
   });
 
-  it('ends the other sessions of an organiser who sets a new password', async () => {
+  it("asks the current password for a new one, which then ends the organiser's other sessions", async () => {
     await addOrganiser(store, 'careful@zent.example', 'the careful password');
     const [here, elsewhere] = [new Visitor(site), new Visitor(otherNode.site)];
     await here.signIn('careful@zent.example', 'the careful password');
     await elsewhere.signIn('careful@zent.example', 'the careful password');
     const others = new Visitor(site);
     await others.signIn();
+    // A browser left signed in does not set a password without the current one.
+    const before = (await store.organisers.credentials('careful@zent.example'))!.passwordHash;
+    for (const current of [undefined, 'not the careful password']) {
+      const refused = await elsewhere.submit('/admin/account', '/admin/account', {
+        ...(current === undefined ? {} : { current }),
+        password: 'a password of the thief',
+        repeated: 'a password of the thief',
+      });
+      assert.equal(refused.statusCode, 400);
+      assert.match(refused.body, /Your current password is not the one given/);
+    }
+    assert.equal((await store.organisers.credentials('careful@zent.example'))!.passwordHash, before);
     const set = await here.submit('/admin/account', '/admin/account', {
+      current: 'the careful password',
       password: 'the careful new password',
       repeated: 'the careful new password',
     });

@@ -26,6 +26,8 @@ import { signInPages } from './sign-in.js';
 declare module 'fastify' {
   interface Session {
     organiserId?: number;
+    /** Signed in with a one-time link: the next new password needs no current one (a forgotten one). */
+    byLink?: boolean;
   }
   interface FastifyRequest {
     /** The signed-in organiser, or null. */
