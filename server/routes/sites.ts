@@ -19,11 +19,12 @@ async function site(
     ...serverOptions(DEFAULT_CONNECTION_LIMITS),
     logger: logger && {
       ...(logger === true ? {} : logger),
-      // The chairs' and projectors' links carry their secret in the address, which is never logged.
+      // The chairs' and projectors' links and the organisers' sign-in links carry their secret in the address,
+      // which is never logged.
       serializers: {
         req: (request: { method: string; url: string }) => ({
           method: request.method,
-          url: withoutLinkTokens(request.url),
+          url: withoutLinkTokens(request.url).replace(/^(\/admin\/sign-in\/link\/)[^/?#]*/, '$1[token]'),
         }),
       },
     },

@@ -1,5 +1,6 @@
 import { Kysely } from 'kysely';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { addressHash } from './asking-address.js';
 import { CongressTables } from './schema.js';
 
 /** An organiser as the console and the command line show one: never with the password's hash. */
@@ -28,7 +29,16 @@ export interface ConsoleDraft {
 
 /** The organisers, their sign-in sessions and links, kept in the congress database on either engine. */
 export class OrganiserStore {
-  constructor(private readonly db: Kysely<CongressTables>) {}
+  constructor(
+    private readonly db: Kysely<CongressTables>,
+    /** Keys the hashes under which sign-in attempts are counted; the asking addresses' key. */
+    private readonly addressKey: string,
+  ) {}
+
+  /** A counted account or address as it is kept: a keyed hash, which a copy of the database cannot read. */
+  private failureKey(key: string): string {
+    return addressHash(this.addressKey, key);
+  }
 
   /** Adds an organiser, or answers 'exists' when the address already has an account. */
   async addOrganiser(email: string, passwordHash: string): Promise<Organiser | 'exists'> {
@@ -121,26 +131,34 @@ export class OrganiserStore {
     return row !== undefined && Number(row.expires_at) > now;
   }
 
-  async recordSignInFailure(keys: string[], now: number): Promise<void> {
+  /** Counts an attempt under each key (an account, an address), before its password is checked. */
+  async recordSignInAttempt(keys: string[], attemptId: string, now: number): Promise<void> {
     await this.db
       .insertInto('sign_in_failures')
-      .values(keys.map((key) => ({ failure_key: key, failed_at: now })))
+      .values(
+        keys.map((key) => ({ failure_key: this.failureKey(key), attempt_id: attemptId, failed_at: now })),
+      )
       .execute();
   }
 
-  /** The wrong passwords under each key since `since`, and the oldest of them (for when the limit lifts). */
+  /** Takes back an attempt's count: it was refused unchecked, or its password was right. */
+  async withdrawSignInAttempt(attemptId: string): Promise<void> {
+    await this.db.deleteFrom('sign_in_failures').where('attempt_id', '=', attemptId).execute();
+  }
+
+  /** The attempts under the key since `since`, and the oldest of them (for when the limit lifts). */
   async signInFailures(key: string, since: number): Promise<{ count: number; oldest: number | null }> {
     const row = await this.db
       .selectFrom('sign_in_failures')
       .select((eb) => [eb.fn.countAll<string | number>().as('count'), eb.fn.min('failed_at').as('oldest')])
-      .where('failure_key', '=', key)
+      .where('failure_key', '=', this.failureKey(key))
       .where('failed_at', '>', since)
       .executeTakeFirstOrThrow();
     return { count: Number(row.count), oldest: row.oldest === null ? null : Number(row.oldest) };
   }
 
   async forgetSignInFailures(key: string): Promise<void> {
-    await this.db.deleteFrom('sign_in_failures').where('failure_key', '=', key).execute();
+    await this.db.deleteFrom('sign_in_failures').where('failure_key', '=', this.failureKey(key)).execute();
   }
 
   async pruneSignInFailures(before: number): Promise<void> {
@@ -152,7 +170,7 @@ export class OrganiserStore {
     const row = await this.db
       .selectFrom('console_sessions')
       .select(['record', 'expires_at'])
-      .where('session_key', '=', sessionKey)
+      .where('session_key', '=', sessionKeyHash(sessionKey))
       .executeTakeFirst();
     if (!row) return null;
     if (Number(row.expires_at) <= now) {
@@ -170,13 +188,30 @@ export class OrganiserStore {
   ): Promise<void> {
     await this.db
       .insertInto('console_sessions')
-      .values({ session_key: sessionKey, organiser_id: organiserId, record, expires_at: expiresAt })
+      .values({
+        session_key: sessionKeyHash(sessionKey),
+        organiser_id: organiserId,
+        record,
+        expires_at: expiresAt,
+      })
       .onConflict((oc) => oc.column('session_key').doUpdateSet({ record, expires_at: expiresAt }))
       .execute();
   }
 
   async deleteSession(sessionKey: string): Promise<void> {
-    await this.db.deleteFrom('console_sessions').where('session_key', '=', sessionKey).execute();
+    await this.db
+      .deleteFrom('console_sessions')
+      .where('session_key', '=', sessionKeyHash(sessionKey))
+      .execute();
+  }
+
+  /** Ends every session of the organiser but the one given (after a new password: an old one is spent). */
+  async endOtherSessions(organiserId: number, keptSessionKey: string): Promise<void> {
+    await this.db
+      .deleteFrom('console_sessions')
+      .where('organiser_id', '=', organiserId)
+      .where('session_key', '!=', sessionKeyHash(keptSessionKey))
+      .execute();
   }
 
   async pruneSessions(now: number): Promise<void> {
@@ -245,6 +280,14 @@ export class OrganiserStore {
       .executeTakeFirstOrThrow();
     return row.value;
   }
+}
+
+/**
+ * A session id as it is kept: its SHA-256 only, so that the database alone signs nobody in (the id is random
+ * and long, so the hash needs no key).
+ */
+function sessionKeyHash(sessionKey: string): string {
+  return createHash('sha256').update(sessionKey).digest('hex');
 }
 
 function organiserOf(row: {

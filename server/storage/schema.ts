@@ -112,7 +112,10 @@ export interface CongressTables {
     password_hash: string;
     created_at: string;
   };
-  /** The console's sign-in sessions, so that every node honours them; `expires_at` in epoch milliseconds. */
+  /**
+   * The console's sign-in sessions, so that every node honours them: `session_key` is the SHA-256 of the
+   * cookie's session id, `expires_at` in epoch milliseconds.
+   */
   console_sessions: {
     session_key: string;
     organiser_id: number;
@@ -138,9 +141,15 @@ export interface CongressTables {
     base_version: number;
     created_at: ColumnType<string | number, number, never>;
   };
-  /** Wrong passwords of the last while, by account and by address, which the sign-in counts against its limit. */
+  /**
+   * Sign-in attempts of the last while, by account and by address, which the sign-in counts against its limit:
+   * each is written before its password is checked and stays when the password was wrong. `failure_key` is a
+   * keyed hash of the account or the address, never either in the clear; `attempt_id` ties the rows of one
+   * attempt.
+   */
   sign_in_failures: {
     failure_key: string;
+    attempt_id: string;
     failed_at: ColumnType<string | number, number, never>;
   };
 }
@@ -541,6 +550,33 @@ export function congressMigrations(engine: Engine, calendar: CongressCalendar): 
           .addColumn('sequence', 'integer', (c) => c.notNull())
           .addColumn('modified_at', 'bigint', (c) => c.notNull())
           .execute();
+      },
+    },
+    // Sign-in attempts counted before their password is checked, under keyed hashes, and session ids kept by
+    // their hash: the rows kept in the clear until now are dropped (the counts last minutes; organisers sign
+    // in again).
+    '0060-sign-in-hashed': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.dropTable('sign_in_failures').ifExists().execute();
+        await db.schema
+          .createTable('sign_in_failures')
+          .addColumn('failure_key', 'text', (c) => c.notNull())
+          .addColumn('attempt_id', 'text', (c) => c.notNull())
+          .addColumn('failed_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('sign_in_failures_by_key')
+          .ifNotExists()
+          .on('sign_in_failures')
+          .columns(['failure_key', 'failed_at'])
+          .execute();
+        await db.schema
+          .createIndex('sign_in_failures_by_attempt')
+          .ifNotExists()
+          .on('sign_in_failures')
+          .column('attempt_id')
+          .execute();
+        await sql`delete from console_sessions`.execute(db);
       },
     },
   };

@@ -336,7 +336,7 @@ export class SqlCongressStore implements CongressStore {
       );
     }, FORGET_ADDRESSES_EVERY_MS);
     this.forgetting.unref();
-    this.organisers = new OrganiserStore(db);
+    this.organisers = new OrganiserStore(db, addressKey);
     this.floorPlan = new FloorPlanStore(db);
   }
 

@@ -133,6 +133,22 @@ describe(
       assert.equal((await organiser.get(previewUrl)).statusCode, 404);
     });
 
+    it('shows a session that runs until midnight with its times in fields a browser keeps', async () => {
+      const allDay = (await store.programme()).find((s) => s.end_time === '24:00')!;
+      const form = await organiser.get(`/admin/programme/${allDay.session_id}`);
+      for (const [name, value] of [
+        ['start', allDay.start_time],
+        ['end', '24:00'],
+      ] as const) {
+        const field = new RegExp(`<input[^>]*name="${name}"[^>]*>`).exec(form.body)![0];
+        assert.match(field, new RegExp(`value="${value}"`), field);
+        // A time field holds 00:00 to 23:59 only: it would show 24:00 empty and refuse to send the form.
+        assert.doesNotMatch(field, /type="time"/, field);
+        const pattern = new RegExp(`^(?:${/pattern="([^"]+)"/.exec(field)![1]})$`);
+        assert.ok(pattern.test(value) && pattern.test('07:05') && !pattern.test('25:00'), field);
+      }
+    });
+
     it('cancels a session, and refuses a correction with a problem, or one made stale by another apply', async () => {
       const [first, second] = await store.programme();
       const correct = async (sessionId: number, fields: Record<string, string>) => {

@@ -6,7 +6,7 @@ export function consoleDestination(next: unknown): string {
   if (typeof next !== 'string') return CONSOLE_PREFIX;
   const inConsole =
     next === CONSOLE_PREFIX || next.startsWith(`${CONSOLE_PREFIX}/`) || next.startsWith(`${CONSOLE_PREFIX}?`);
-  return inConsole && /^[\w/?=&%.~-]*$/.test(next) && !next.includes('//') && !next.includes('..')
-    ? next
-    : CONSOLE_PREFIX;
+  // A browser reads %2e as a dot and may read %2f or %5c as a slash: encoded, they would lead out as well.
+  const leadsOut = next.includes('//') || next.includes('..') || /%(2e|2f|5c)/i.test(next);
+  return inConsole && /^[\w/?=&%.~-]*$/.test(next) && !leadsOut ? next : CONSOLE_PREFIX;
 }

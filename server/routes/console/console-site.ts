@@ -26,6 +26,8 @@ import { signInPages } from './sign-in.js';
 declare module 'fastify' {
   interface Session {
     organiserId?: number;
+    /** Signed in with a one-time link: the next new password needs no current one (a forgotten one). */
+    byLink?: boolean;
   }
   interface FastifyRequest {
     /** The signed-in organiser, or null. */
@@ -129,8 +131,17 @@ export async function addConsole(site: FastifyInstance, options: ConsoleOptions)
       scope.decorateRequest('organiser', null);
       scope.addHook('onRequest', findOrganiser);
       scope.addHook('onRequest', requireOrganiser);
+      // Before the form's own checks, so that a form without its token is refused whatever else it holds; an
+      // upload's fields are read by its own plugin in that same step, so its token is checked after it.
+      const checksToken = (request: FastifyRequest) => request.method !== 'GET' && request.method !== 'HEAD';
+      const isUpload = (request: FastifyRequest) =>
+        String(request.headers['content-type']).toLowerCase().startsWith('multipart/');
+      scope.addHook('preValidation', (request, reply, done) => {
+        if (!checksToken(request) || isUpload(request)) return done();
+        scope.csrfProtection(request, reply, done);
+      });
       scope.addHook('preHandler', (request, reply, done) => {
-        if (request.method === 'GET' || request.method === 'HEAD') return done();
+        if (!checksToken(request) || !isUpload(request)) return done();
         scope.csrfProtection(request, reply, done);
       });
       scope.decorateReply('consolePage', async function consolePage(this: FastifyReply, template, data) {

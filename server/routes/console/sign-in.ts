@@ -24,6 +24,7 @@ const passwordBody = {
   type: 'object',
   required: ['password', 'repeated'],
   properties: {
+    current: { type: 'string', maxLength: 4 * PASSWORD_LENGTH.max },
     password: { type: 'string', maxLength: 4 * PASSWORD_LENGTH.max },
     repeated: { type: 'string', maxLength: 4 * PASSWORD_LENGTH.max },
     _csrf: { type: 'string' },
@@ -58,15 +59,14 @@ export async function signInPages(app: FastifyInstance): Promise<void> {
       const next = consoleDestination(request.body.next);
       const again = (status: number, problem: string) =>
         reply.code(status).consolePage('sign-in', { title: 'Sign in', email, next, problem });
-      const refusal = await app.console.limiter.refusal(email, request.ip);
-      if (refusal) return again(429, refusal);
+      const attempt = await app.console.limiter.attempt(email, request.ip);
+      if ('refusal' in attempt) return again(429, attempt.refusal);
       const account = await organisers.credentials(email);
       const matches = await passwordMatches(account?.passwordHash ?? '', request.body.password);
-      if (!account || !matches) {
-        await app.console.limiter.failed(email, request.ip);
+      // A wrong password leaves its attempt counted.
+      if (!account || !matches)
         return again(401, 'That address and password do not match an organiser account.');
-      }
-      await app.console.limiter.succeeded(email);
+      await app.console.limiter.succeeded(email, attempt);
       await signIn(request, account.organiser.organiserId);
       return reply.redirect(next, 303);
     },
@@ -95,25 +95,60 @@ export async function signInPages(app: FastifyInstance): Promise<void> {
       const organiserId = await organisers.takeSignInLink(linkTokenHash(request.params.token), Date.now());
       if (organiserId === null) return usedLink(reply);
       await signIn(request, organiserId);
+      request.session.byLink = true;
       return reply.redirect(`${CONSOLE_PREFIX}/account`, 303);
     },
   );
 
-  app.get('/account', async (_request, reply) =>
-    reply.consolePage('account', { title: 'Your account', problem: null, done: false }),
+  // The current password is asked, so that a browser left signed in does not let another take the account.
+  const asksCurrent = (request: FastifyRequest) =>
+    request.organiser!.hasPassword && request.session.byLink !== true;
+  app.get('/account', async (request, reply) =>
+    reply.consolePage('account', {
+      title: 'Your account',
+      problem: null,
+      done: false,
+      asksCurrent: asksCurrent(request),
+    }),
   );
 
-  app.post<{ Body: { password: string; repeated: string } }>(
+  app.post<{ Body: { current?: string; password: string; repeated: string } }>(
     '/account',
     { schema: { body: passwordBody } },
     async (request, reply) => {
       const { password, repeated } = request.body;
+      const again = (status: number, problem: string) =>
+        reply.code(status).consolePage('account', {
+          title: 'Your account',
+          problem,
+          done: false,
+          asksCurrent: asksCurrent(request),
+        });
+      const email = request.organiser!.email;
+      if (asksCurrent(request)) {
+        // Counted as a sign-in is, so that a session cannot be used to guess the password.
+        const attempt = await app.console.limiter.attempt(email, request.ip);
+        if ('refusal' in attempt) return again(429, attempt.refusal);
+        const account = await organisers.credentials(email);
+        if (!(await passwordMatches(account?.passwordHash ?? '', request.body.current ?? ''))) {
+          return again(400, 'Your current password is not the one given.');
+        }
+        await app.console.limiter.succeeded(email, attempt);
+      }
       const problem =
         password !== repeated ? 'The two passwords are not the same.' : passwordProblem(password);
-      if (problem)
-        return reply.code(400).consolePage('account', { title: 'Your account', problem, done: false });
-      await organisers.setPassword(request.organiser!.organiserId, await hashPassword(password));
-      return reply.consolePage('account', { title: 'Your account', problem: null, done: true });
+      if (problem) return again(400, problem);
+      const organiserId = request.organiser!.organiserId;
+      await organisers.setPassword(organiserId, await hashPassword(password));
+      // Whoever signed in with the old password, on another browser, is signed out.
+      await organisers.endOtherSessions(organiserId, request.session.sessionId);
+      request.session.byLink = false;
+      return reply.consolePage('account', {
+        title: 'Your account',
+        problem: null,
+        done: true,
+        asksCurrent: true,
+      });
     },
   );
 }
