@@ -114,6 +114,38 @@ describe(`moderating the boards on ${engineUnderTest}`, () => {
     assert.ok((await attendeeBoard(ASKER)).some((q) => q.live_question_id === questionId));
   });
 
+  it('keeps a hidden question out of reach of every route of the board, the asker’s removal too', async () => {
+    const questionId = await ask('Buy cheap watches at spam.example');
+    const vote = (action: string, guid: string) =>
+      api.inject({
+        method: 'POST',
+        url: `/live-question/${questionId}/${action}`,
+        headers: FORM,
+        payload: new URLSearchParams({ guid }).toString(),
+      });
+    assert.equal((await vote('like', VOTER)).statusCode, 200);
+    await moderation.moderate(sessionId, questionId, 'hide');
+
+    // Each route answers as for a question that is gone: a hidden one can be neither found nor changed.
+    for (const [action, guid] of [
+      ['like', ASKER],
+      ['unlike', VOTER],
+      ['remove', ASKER],
+      ['remove', VOTER],
+    ] as const) {
+      const answer = await vote(action, guid);
+      assert.equal(answer.statusCode, 404, `${action} by ${guid}: ${answer.body}`);
+      assert.deepEqual(answer.json(), { message: 'This question is no longer on the board.' });
+    }
+    const hidden = (await moderation.board(sessionId)).find((q) => q.live_question_id === questionId);
+    assert.equal(hidden?.votes, 1, 'the hidden question and its one like are kept as they were');
+
+    await moderation.moderate(sessionId, questionId, 'show');
+    assert.equal((await vote('like', ASKER)).statusCode, 200);
+    assert.equal((await vote('like', ASKER)).statusCode, 200, 'a second like of the same device is no error');
+    assert.equal((await vote('remove', ASKER)).statusCode, 200);
+  });
+
   it('keeps one "Now" question a session, which hiding or answering ends', async () => {
     const [first, second] = [await ask('First'), await ask('Second')];
     const path = await chairPath();
