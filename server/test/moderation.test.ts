@@ -331,6 +331,52 @@ describe(`moderating the boards on ${engineUnderTest}`, () => {
     assert.equal((await read()).version, (await read()).version);
   });
 
+  it('answers a following page’s read with a bare 304 until its board changes', async () => {
+    const questionId = await ask('Follow me');
+    const pages = [
+      {
+        name: 'chair',
+        read: (headers = {}) => admin.inject({ url: `${pathOf('chair')}?order=votes`, headers }),
+      },
+      { name: 'projector', read: (headers = {}) => admin.inject({ url: pathOf('projector'), headers }) },
+      {
+        name: 'console',
+        read: (headers = {}) =>
+          organiser.request({ method: 'GET', url: `/admin/sessions/${sessionId}/questions`, headers }),
+      },
+    ];
+    const tokens = {
+      chair: (await currentToken(moderation, sessionId, 'chair'))!,
+      projector: (await currentToken(moderation, sessionId, 'projector'))!,
+    };
+    function pathOf(kind: 'chair' | 'projector') {
+      return `/${kind}/${sessionId}/${tokens[kind]}`;
+    }
+    // What the page's script sends: the version of the board it shows.
+    const shownVersion = (html: string) => `"${/data-version="([^"]+)"/.exec(html)![1]}"`;
+    const versions = new Map<string, string>();
+    for (const page of pages) {
+      const first = await page.read();
+      assert.equal(first.statusCode, 200, page.name);
+      versions.set(page.name, shownVersion(first.body));
+      const again = await page.read({ 'if-none-match': versions.get(page.name)! });
+      assert.equal(again.statusCode, 304, page.name);
+      assert.equal(again.body, '', page.name);
+      assert.equal(again.headers['cache-control'], 'no-store', page.name);
+    }
+    await api.inject({
+      method: 'POST',
+      url: `/live-question/${questionId}/like`,
+      headers: FORM,
+      payload: `guid=${VOTER}`,
+    });
+    for (const page of pages) {
+      const changed = await page.read({ 'if-none-match': versions.get(page.name)! });
+      assert.equal(changed.statusCode, 200, page.name);
+      assert.notEqual(shownVersion(changed.body), versions.get(page.name), page.name);
+    }
+  });
+
   it('shows no GUID and logs no token', async () => {
     await ask('Whose question is this?');
     const token = (await currentToken(moderation, sessionId, 'chair'))!;
