@@ -161,6 +161,10 @@ describe(`moderating the boards on ${engineUnderTest}`, () => {
     await press(path, first, 'now');
     await press(path, first, 'hide');
     assert.deepEqual(await nowOf(), []);
+    // "Now" pressed on a page drawn before the question was hidden leaves it hidden and off the projector.
+    assert.equal((await press(path, first, 'now')).statusCode, 303);
+    assert.deepEqual(await nowOf(), []);
+    assert.ok(!(await attendeeBoard()).some((q) => q.live_question_id === first));
     // A question of another session is not this link's to change.
     const answer = await press(await chairPath(otherSessionId), first, 'now');
     assert.equal(answer.statusCode, 404);
