@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { applyImport, previewImport } from '../importers/congress-import.js';
 import { buildApi } from '../routes/api.js';
 import {
   boardLinkToken,
@@ -401,6 +404,38 @@ describe(`moderating the boards on ${engineUnderTest}`, () => {
       logLines.join('\n'),
     );
     assert.ok(logLines.some((line) => line.includes(`/chair/${sessionId}/[token]`)));
+  });
+
+  // Last, as it replaces the programme the other cases read.
+  it('lets no link of a session an import took out open the board of a session the import brought', async () => {
+    const before = new Map(
+      await Promise.all(
+        (await store.programme()).map(
+          async (session) =>
+            [session.session_id, await currentToken(moderation, session.session_id, 'chair')] as const,
+        ),
+      ),
+    );
+    const questionId = await ask('Asked before the import');
+    const preview = await previewImport(
+      store,
+      fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'congress', 'programme.csv')),
+      'programme.csv',
+    );
+    await applyImport(store, preview, { by: ORGANISER.email });
+    const programme = await store.programme();
+    assert.ok(programme.length > 0);
+    for (const session of programme) {
+      // Every session of the new programme is a new one: no link of before opens it.
+      assert.ok(!before.has(session.session_id), `session ${session.session_id} took an id of before`);
+      const link = `/chair/${session.session_id}/${await currentToken(moderation, session.session_id, 'chair')}`;
+      assert.equal((await admin.inject(link)).statusCode, 200);
+    }
+    const oldLink = `/chair/${sessionId}/${before.get(sessionId)}`;
+    assert.equal((await admin.inject(oldLink)).statusCode, 404);
+    assert.equal((await press(oldLink, questionId, 'hide')).statusCode, 404);
+    const projector = `/projector/${sessionId}/${await currentToken(moderation, sessionId, 'projector')}`;
+    assert.equal((await admin.inject(projector)).statusCode, 404);
   });
 });
 
