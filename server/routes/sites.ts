@@ -19,12 +19,21 @@ async function site(
     ...serverOptions(DEFAULT_CONNECTION_LIMITS),
     logger: logger && {
       ...(logger === true ? {} : logger),
-      // The chairs' and projectors' links carry their secret in the address, which is never logged.
+      // The chairs' and projectors' links carry their secret in the address, which is never logged: neither
+      // as the request's address nor in a message that quotes it (Fastify's "Route ... not found").
       serializers: {
         req: (request: { method: string; url: string }) => ({
           method: request.method,
           url: withoutLinkTokens(request.url),
         }),
+      },
+      hooks: {
+        logMethod(this: unknown, args: unknown[], method: (...args: unknown[]) => void) {
+          method.apply(
+            this,
+            args.map((arg) => (typeof arg === 'string' ? withoutLinkTokens(arg) : arg)),
+          );
+        },
       },
     },
     trustProxy,

@@ -387,6 +387,11 @@ describe(`moderating the boards on ${engineUnderTest}`, () => {
   it('shows no GUID and logs no token', async () => {
     await ask('Whose question is this?');
     const token = (await currentToken(moderation, sessionId, 'chair'))!;
+    // Addresses that open nothing, as a mistyped or reloaded link gives them, are logged without the token too.
+    for (const mistyped of [`/chair/${sessionId}/${token}/`, `/chair//${sessionId}/${token}`]) {
+      assert.equal((await admin.inject(mistyped)).statusCode, 404);
+    }
+    assert.equal((await admin.inject(`/chair/${sessionId}/${token}/questions/1/hide`)).statusCode, 404);
     const pages = [
       await admin.inject(`/chair/${sessionId}/${token}`),
       await admin.inject(`/projector/${sessionId}/${await currentToken(moderation, sessionId, 'projector')}`),
@@ -459,5 +464,13 @@ describe('the links’ secrets', () => {
       '/projector/12/[token]/questions/4/hide',
     );
     assert.equal(withoutLinkTokens('/site/posters'), '/site/posters');
+    const mistyped: [string, string][] = [
+      ['/chair/12/s3cret/', '/chair/12/[token]/'],
+      ['/chair//12/s3cret', '/chair//12/[token]'],
+      ['/chair/s3cret', '/chair/[token]'],
+      ['Route GET:/projector/12/s3cret/x not found', 'Route GET:/projector/12/[token]/x not found'],
+      ['/chair/12/', '/chair/12/'],
+    ];
+    for (const [text, logged] of mistyped) assert.equal(withoutLinkTokens(text), logged, text);
   });
 });
