@@ -198,6 +198,12 @@ describe(`moderating the boards on ${engineUnderTest}`, () => {
       bodies.add(answer.body);
     }
     assert.equal(bodies.size, 1, 'every refusal reads the same');
+    // The refusal is a page of the boards' look: its policy lets its style sheet in, and nothing else.
+    const refusal = await admin.inject(`/chair/${sessionId}/x`);
+    assert.match(refusal.body, /<link rel="stylesheet" href="\/site\/boards.css">/);
+    const policy = String(refusal.headers['content-security-policy']);
+    assert.match(policy, /style-src 'self'/);
+    assert.doesNotMatch(policy, /script-src/);
 
     assert.equal((await admin.inject(`/chair/${sessionId}/${valid}`)).statusCode, 200);
     await moderation.revokeLink(sessionId, 'chair');
