@@ -58,7 +58,16 @@ export function boardLinkPath(kind: BoardLinkKind, sessionId: number, token: str
   return `/${kind}/${sessionId}/${token}`;
 }
 
-/** An address as it may be logged: the secret segment of a chair's or projector's link replaced. */
-export function withoutLinkTokens(url: string): string {
-  return url.replace(/^\/(chair|projector)\/([^/?#]*)\/[^/?#]*/, '/$1/$2/[token]');
+/**
+ * A text as it may be logged: wherever it names a chair's or projector's link, also a mistyped one (a doubled
+ * slash, a slash at the end, no session id), the segment that may be the secret is replaced.
+ */
+export function withoutLinkTokens(text: string): string {
+  return text.replace(/(\/(?:chair|projector)\/+)([^?#\s"]*)/g, (_match, head: string, rest: string) => {
+    const segments = rest.split('/');
+    // The session id is kept where it stands first; any other segment there may be the token.
+    const tokenAt = /^[0-9]+$/.test(segments[0]!) ? 1 : 0;
+    if (segments.length > tokenAt && segments[tokenAt] !== '') segments[tokenAt] = '[token]';
+    return head + segments.join('/');
+  });
 }

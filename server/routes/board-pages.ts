@@ -26,6 +26,15 @@ export const FOLLOWING_PAGE_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** The policy of the boards' pages that only say something: their style sheet, nothing else. */
+const STILL_PAGE_POLICY = [
+  "default-src 'none'",
+  "style-src 'self' 'unsafe-inline'",
+  "form-action 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 /** Sends a page of a chair's or projector's link: the boards' layout around `template`, never cached. */
 export function sendBoardPage(
   reply: FastifyReply,
@@ -48,6 +57,7 @@ export function sendNotFound(reply: FastifyReply): FastifyReply {
     .code(404)
     .type(HTML)
     .header('Cache-Control', 'no-store')
+    .header('Content-Security-Policy', STILL_PAGE_POLICY)
     .send(boardViews.render('./layout', { title: 'Not found', body: boardViews.render('./not-found', {}) }));
 }
 

@@ -65,12 +65,34 @@ export async function sessionOf(
   return (await store.programme()).find((session) => session.session_id === sessionId) ?? null;
 }
 
+/** A session's questions as read for one page, with the digest that a following page compares. */
+export interface BoardReading {
+  questions: ModeratedQuestion[];
+  version: string;
+}
+
+export async function readBoard(moderation: ModerationStore, sessionId: number): Promise<BoardReading> {
+  const questions = await moderation.board(sessionId);
+  return { questions, version: versionOf(questions) };
+}
+
+/**
+ * Tags the answer with the board's version and tells whether the page asking already shows it. A following
+ * page reads its board every second, a large board is a large page, and most reads find nothing new: those
+ * are answered with a bare 304.
+ */
+export function unchangedFor(request: FastifyRequest, reply: FastifyReply, version: string): boolean {
+  const tag = `"${version}"`;
+  reply.header('ETag', tag).header('Cache-Control', 'no-store');
+  return request.headers['if-none-match'] === tag;
+}
+
 /**
  * The moderation board of a session as HTML: every question, hidden ones too, each with its buttons posting
  * to `actionBase/<question>/<action>`. The chairs' page and the console both show it.
  */
-export async function moderationBoard(
-  moderation: ModerationStore,
+export function moderationBoard(
+  board: BoardReading,
   session: SessionRecord,
   view: {
     order: BoardOrder;
@@ -79,14 +101,13 @@ export async function moderationBoard(
     /** A page of its own (a chair's link) rather than a part of a console page. */
     standalone: boolean;
   },
-): Promise<string> {
-  const board = await moderation.board(session.session_id);
-  const questions = view.order === 'votes' ? [...board].sort(byVotes) : board;
+): string {
+  const questions = view.order === 'votes' ? [...board.questions].sort(byVotes) : board.questions;
   return boardViews.render('./board', {
     ...view,
     session,
-    version: versionOf(board),
-    hiddenCount: board.filter((q) => q.hidden).length,
+    version: board.version,
+    hiddenCount: board.questions.filter((q) => q.hidden).length,
     questions: questions.map((q) => ({ ...q, actions: actionsOf(q) })),
   });
 }
@@ -140,7 +161,9 @@ export async function addModerationPages(app: FastifyInstance, options: Moderati
         const { id, token } = request.params;
         const session = await openedBy('chair', id, token);
         if (!session) return sendNotFound(reply);
-        const body = await moderationBoard(moderation, session, {
+        const board = await readBoard(moderation, session.session_id);
+        if (unchangedFor(request, reply, board.version)) return reply.code(304).send();
+        const body = moderationBoard(board, session, {
           order: orderOf(request.query.order),
           actionBase: `${boardLinkPath('chair', session.session_id, token)}/questions`,
           csrf: { name: 'form_token', value: linkFormToken(await moderation.linkKey(), token) },
@@ -186,6 +209,8 @@ export async function addModerationPages(app: FastifyInstance, options: Moderati
       if (!session) return sendNotFound(reply);
       const board = await moderation.board(session.session_id);
       const shown = board.filter((q) => !q.hidden);
+      const version = versionOf(shown);
+      if (unchangedFor(request, reply, version)) return reply.code(304).send();
       const now = shown.find((q) => q.now) ?? null;
       // Answered questions stay, faded, below the ones still to take.
       const rest = shown
@@ -201,7 +226,7 @@ export async function addModerationPages(app: FastifyInstance, options: Moderati
         reply,
         session.name,
         './projector',
-        { session, now, questions: rest, qrCode, version: versionOf(shown) },
+        { session, now, questions: rest, qrCode, version },
         'projector-body',
       );
     });

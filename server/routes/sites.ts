@@ -8,6 +8,11 @@ import { withoutLinkTokens } from './board-links.js';
 import { DEFAULT_CONNECTION_LIMITS, limitConnections, securityHeaders, serverOptions } from './hardening.js';
 import { escapeXml, exhibitionPlan, logoPicture, personPicture, slideDocument } from './pictures.js';
 
+/** `text` without the secrets that addresses of the admin site carry: board links' and sign-in links' tokens. */
+function withoutSecrets(text: string): string {
+  return withoutLinkTokens(text).replace(/(\/admin\/sign-in\/link\/)[^/?#\s"']*/g, '$1[token]');
+}
+
 /** A site's Fastify instance with the back office's time-outs, connection cap and security headers. */
 async function site(
   logger: SiteLogger,
@@ -20,12 +25,21 @@ async function site(
     logger: logger && {
       ...(logger === true ? {} : logger),
       // The chairs' and projectors' links and the organisers' sign-in links carry their secret in the address,
-      // which is never logged.
+      // which is never logged: neither as the request's address nor in a message that quotes it (Fastify's
+      // "Route ... not found").
       serializers: {
         req: (request: { method: string; url: string }) => ({
           method: request.method,
-          url: withoutLinkTokens(request.url).replace(/^(\/admin\/sign-in\/link\/)[^/?#]*/, '$1[token]'),
+          url: withoutSecrets(request.url),
         }),
+      },
+      hooks: {
+        logMethod(this: unknown, args: unknown[], method: (...args: unknown[]) => void) {
+          method.apply(
+            this,
+            args.map((arg) => (typeof arg === 'string' ? withoutSecrets(arg) : arg)),
+          );
+        },
       },
     },
     trustProxy,

@@ -128,7 +128,7 @@ export class SqlModerationStore implements ModerationStore {
     return this.db.transaction().execute(async (trx) => {
       const question = await trx
         .selectFrom('live_questions')
-        .select('live_question_id')
+        .select(['live_question_id', 'hidden'])
         .where('live_question_id', '=', questionId)
         .where('session_id', '=', sessionId)
         .executeTakeFirst();
@@ -158,8 +158,11 @@ export class SqlModerationStore implements ModerationStore {
           await set({ answered: 0 });
           break;
         case 'now':
+          // Only "Show again" brings a hidden question back: a "Now" pressed on a page from before another
+          // moderator hid it must not put it on the projector.
+          if (question.hidden === 1) break;
           // The session's key keeps one "now" question: this one takes the place of the one before.
-          await set({ hidden: 0, answered: 0 });
+          await set({ answered: 0 });
           await trx
             .insertInto('board_now')
             .values({ session_id: sessionId, live_question_id: questionId })

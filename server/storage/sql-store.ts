@@ -587,23 +587,32 @@ export class SqlCongressStore implements CongressStore {
 
   async setLike(questionId: number, guid: string, liked: boolean): Promise<LikeOutcome> {
     if (!fitsIdColumn(questionId)) return 'no-question';
+    // A hidden question is off every board: it takes no like, gives none back, and answers as one that is gone.
+    const onBoard = (db: Db) =>
+      db
+        .selectFrom('live_questions')
+        .select('live_question_id')
+        .where('live_question_id', '=', questionId)
+        .where('hidden', '=', 0);
     if (liked) {
       try {
-        await this.db
+        const added = await this.db
           .insertInto('likes')
-          .values({ live_question_id: questionId, guid })
+          .columns(['live_question_id', 'guid'])
+          .expression(onBoard(this.db).select((eb) => eb.cast<string>(eb.val(guid), 'text').as('guid')))
           .onConflict((oc) => oc.columns(['live_question_id', 'guid']).doNothing())
-          .execute();
-        return 'ok';
+          .executeTakeFirst();
+        if ((added.numInsertedOrUpdatedRows ?? 0n) > 0n) return 'ok';
       } catch (failure) {
         // The question's key refuses the like of a question that is gone, also one deleted a moment ago.
         if (isMissingReference(failure)) return 'no-question';
         throw failure;
       }
+      return (await this.questionOwner(questionId)) !== null ? 'ok' : 'no-question';
     }
     const removed = await this.db
       .deleteFrom('likes')
-      .where('live_question_id', '=', questionId)
+      .where('live_question_id', 'in', onBoard(this.db))
       .where('guid', '=', guid)
       .executeTakeFirst();
     return removed.numDeletedRows > 0n || (await this.questionOwner(questionId)) !== null
@@ -613,10 +622,12 @@ export class SqlCongressStore implements CongressStore {
 
   async removeQuestion(questionId: number, guid: string): Promise<RemoveOutcome> {
     if (!fitsIdColumn(questionId)) return 'no-question';
+    // A hidden question stays as the moderators left it, out of its asker's reach as out of their board.
     const removed = await this.db
       .deleteFrom('live_questions')
       .where('live_question_id', '=', questionId)
       .where('guid', '=', guid)
+      .where('hidden', '=', 0)
       .executeTakeFirst();
     if (removed.numDeletedRows > 0n) return 'ok';
     return (await this.questionOwner(questionId)) === null ? 'no-question' : 'not-owner';
@@ -882,11 +893,13 @@ export class SqlCongressStore implements CongressStore {
     });
   }
 
+  /** Who asked a question that is on its board; null for one that is gone or hidden. */
   private async questionOwner(questionId: number): Promise<string | null> {
     const row = await this.db
       .selectFrom('live_questions')
       .select('guid')
       .where('live_question_id', '=', questionId)
+      .where('hidden', '=', 0)
       .executeTakeFirst();
     return row?.guid ?? null;
   }

@@ -215,6 +215,53 @@ describe(`the calendar feed on ${engineUnderTest}`, () => {
     assert.equal((await post(`/my-session/not-a-guid/calendar`)).statusCode, 400);
   });
 
+  it('writes a feed again only when its agenda or the congress changed', async () => {
+    let written = 0;
+    // The store as the API sees it, counting the feeds it is asked to write.
+    const counting = new Proxy(store, {
+      get(target, name) {
+        const value: unknown = Reflect.get(target, name, target);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          if (name === 'eventRevisions') written++;
+          return (value as (...args: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+    const reader = await buildApi({ store: counting, allowedOrigins: [], logger: false, appUrl: APP });
+    try {
+      const guid = '2e3f4a5b-6c7d-4e8f-9a0b-1c2d3e4f5a6b';
+      const answer = await reader.inject({
+        method: 'POST',
+        url: `/my-session/${guid}/calendar`,
+        headers: FORM,
+      });
+      const feed = new URL((answer.json() as { url: string }).url).pathname;
+      const summaries = async () => {
+        const read = await reader.inject(feed);
+        assert.equal(read.statusCode, 200);
+        return parseFeed(read.body).events.map((event) => event.summary);
+      };
+      const [first, second] = talks;
+      await add(guid, first.session_id);
+      assert.deepEqual(await summaries(), [first.name]);
+      assert.deepEqual(await summaries(), [first.name]);
+      assert.equal(written, 1, 'an unchanged feed is sent as written');
+
+      await add(guid, second.session_id);
+      const both = await summaries();
+      assert.equal(both.length, 2);
+      assert.ok(both.includes(first.name));
+      assert.equal(written, 2);
+      await correct(first.session_id, { name: 'Renamed in the hall' });
+      assert.ok((await summaries()).includes('Renamed in the hall'));
+      assert.equal(written, 3);
+      await correct(first.session_id, { name: first.name });
+    } finally {
+      await reader.close();
+    }
+  });
+
   it('gives one session as a calendar file', async () => {
     const [talk] = talks;
     const answer = await api.inject(`/session/${talk.session_id}/calendar`);

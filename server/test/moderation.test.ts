@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { applyImport, previewImport } from '../importers/congress-import.js';
 import { buildApi } from '../routes/api.js';
 import {
   boardLinkToken,
@@ -114,6 +117,38 @@ describe(`moderating the boards on ${engineUnderTest}`, () => {
     assert.ok((await attendeeBoard(ASKER)).some((q) => q.live_question_id === questionId));
   });
 
+  it('keeps a hidden question out of reach of every route of the board, the asker’s removal too', async () => {
+    const questionId = await ask('Buy cheap watches at spam.example');
+    const vote = (action: string, guid: string) =>
+      api.inject({
+        method: 'POST',
+        url: `/live-question/${questionId}/${action}`,
+        headers: FORM,
+        payload: new URLSearchParams({ guid }).toString(),
+      });
+    assert.equal((await vote('like', VOTER)).statusCode, 200);
+    await moderation.moderate(sessionId, questionId, 'hide');
+
+    // Each route answers as for a question that is gone: a hidden one can be neither found nor changed.
+    for (const [action, guid] of [
+      ['like', ASKER],
+      ['unlike', VOTER],
+      ['remove', ASKER],
+      ['remove', VOTER],
+    ] as const) {
+      const answer = await vote(action, guid);
+      assert.equal(answer.statusCode, 404, `${action} by ${guid}: ${answer.body}`);
+      assert.deepEqual(answer.json(), { message: 'This question is no longer on the board.' });
+    }
+    const hidden = (await moderation.board(sessionId)).find((q) => q.live_question_id === questionId);
+    assert.equal(hidden?.votes, 1, 'the hidden question and its one like are kept as they were');
+
+    await moderation.moderate(sessionId, questionId, 'show');
+    assert.equal((await vote('like', ASKER)).statusCode, 200);
+    assert.equal((await vote('like', ASKER)).statusCode, 200, 'a second like of the same device is no error');
+    assert.equal((await vote('remove', ASKER)).statusCode, 200);
+  });
+
   it('keeps one "Now" question a session, which hiding or answering ends', async () => {
     const [first, second] = [await ask('First'), await ask('Second')];
     const path = await chairPath();
@@ -129,6 +164,10 @@ describe(`moderating the boards on ${engineUnderTest}`, () => {
     await press(path, first, 'now');
     await press(path, first, 'hide');
     assert.deepEqual(await nowOf(), []);
+    // "Now" pressed on a page drawn before the question was hidden leaves it hidden and off the projector.
+    assert.equal((await press(path, first, 'now')).statusCode, 303);
+    assert.deepEqual(await nowOf(), []);
+    assert.ok(!(await attendeeBoard()).some((q) => q.live_question_id === first));
     // A question of another session is not this link's to change.
     const answer = await press(await chairPath(otherSessionId), first, 'now');
     assert.equal(answer.statusCode, 404);
@@ -159,6 +198,12 @@ describe(`moderating the boards on ${engineUnderTest}`, () => {
       bodies.add(answer.body);
     }
     assert.equal(bodies.size, 1, 'every refusal reads the same');
+    // The refusal is a page of the boards' look: its policy lets its style sheet in, and nothing else.
+    const refusal = await admin.inject(`/chair/${sessionId}/x`);
+    assert.match(refusal.body, /<link rel="stylesheet" href="\/site\/boards.css">/);
+    const policy = String(refusal.headers['content-security-policy']);
+    assert.match(policy, /style-src 'self'/);
+    assert.doesNotMatch(policy, /script-src/);
 
     assert.equal((await admin.inject(`/chair/${sessionId}/${valid}`)).statusCode, 200);
     await moderation.revokeLink(sessionId, 'chair');
@@ -299,9 +344,60 @@ describe(`moderating the boards on ${engineUnderTest}`, () => {
     assert.equal((await read()).version, (await read()).version);
   });
 
+  it('answers a following page’s read with a bare 304 until its board changes', async () => {
+    const questionId = await ask('Follow me');
+    const pages = [
+      {
+        name: 'chair',
+        read: (headers = {}) => admin.inject({ url: `${pathOf('chair')}?order=votes`, headers }),
+      },
+      { name: 'projector', read: (headers = {}) => admin.inject({ url: pathOf('projector'), headers }) },
+      {
+        name: 'console',
+        read: (headers = {}) =>
+          organiser.request({ method: 'GET', url: `/admin/sessions/${sessionId}/questions`, headers }),
+      },
+    ];
+    const tokens = {
+      chair: (await currentToken(moderation, sessionId, 'chair'))!,
+      projector: (await currentToken(moderation, sessionId, 'projector'))!,
+    };
+    function pathOf(kind: 'chair' | 'projector') {
+      return `/${kind}/${sessionId}/${tokens[kind]}`;
+    }
+    // What the page's script sends: the version of the board it shows.
+    const shownVersion = (html: string) => `"${/data-version="([^"]+)"/.exec(html)![1]}"`;
+    const versions = new Map<string, string>();
+    for (const page of pages) {
+      const first = await page.read();
+      assert.equal(first.statusCode, 200, page.name);
+      versions.set(page.name, shownVersion(first.body));
+      const again = await page.read({ 'if-none-match': versions.get(page.name)! });
+      assert.equal(again.statusCode, 304, page.name);
+      assert.equal(again.body, '', page.name);
+      assert.equal(again.headers['cache-control'], 'no-store', page.name);
+    }
+    await api.inject({
+      method: 'POST',
+      url: `/live-question/${questionId}/like`,
+      headers: FORM,
+      payload: `guid=${VOTER}`,
+    });
+    for (const page of pages) {
+      const changed = await page.read({ 'if-none-match': versions.get(page.name)! });
+      assert.equal(changed.statusCode, 200, page.name);
+      assert.notEqual(shownVersion(changed.body), versions.get(page.name), page.name);
+    }
+  });
+
   it('shows no GUID and logs no token', async () => {
     await ask('Whose question is this?');
     const token = (await currentToken(moderation, sessionId, 'chair'))!;
+    // Addresses that open nothing, as a mistyped or reloaded link gives them, are logged without the token too.
+    for (const mistyped of [`/chair/${sessionId}/${token}/`, `/chair//${sessionId}/${token}`]) {
+      assert.equal((await admin.inject(mistyped)).statusCode, 404);
+    }
+    assert.equal((await admin.inject(`/chair/${sessionId}/${token}/questions/1/hide`)).statusCode, 404);
     const pages = [
       await admin.inject(`/chair/${sessionId}/${token}`),
       await admin.inject(`/projector/${sessionId}/${await currentToken(moderation, sessionId, 'projector')}`),
@@ -319,6 +415,38 @@ describe(`moderating the boards on ${engineUnderTest}`, () => {
       logLines.join('\n'),
     );
     assert.ok(logLines.some((line) => line.includes(`/chair/${sessionId}/[token]`)));
+  });
+
+  // Last, as it replaces the programme the other cases read.
+  it('lets no link of a session an import took out open the board of a session the import brought', async () => {
+    const before = new Map(
+      await Promise.all(
+        (await store.programme()).map(
+          async (session) =>
+            [session.session_id, await currentToken(moderation, session.session_id, 'chair')] as const,
+        ),
+      ),
+    );
+    const questionId = await ask('Asked before the import');
+    const preview = await previewImport(
+      store,
+      fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'congress', 'programme.csv')),
+      'programme.csv',
+    );
+    await applyImport(store, preview, { by: ORGANISER.email });
+    const programme = await store.programme();
+    assert.ok(programme.length > 0);
+    for (const session of programme) {
+      // Every session of the new programme is a new one: no link of before opens it.
+      assert.ok(!before.has(session.session_id), `session ${session.session_id} took an id of before`);
+      const link = `/chair/${session.session_id}/${await currentToken(moderation, session.session_id, 'chair')}`;
+      assert.equal((await admin.inject(link)).statusCode, 200);
+    }
+    const oldLink = `/chair/${sessionId}/${before.get(sessionId)}`;
+    assert.equal((await admin.inject(oldLink)).statusCode, 404);
+    assert.equal((await press(oldLink, questionId, 'hide')).statusCode, 404);
+    const projector = `/projector/${sessionId}/${await currentToken(moderation, sessionId, 'projector')}`;
+    assert.equal((await admin.inject(projector)).statusCode, 404);
   });
 });
 
@@ -342,5 +470,13 @@ describe('the links’ secrets', () => {
       '/projector/12/[token]/questions/4/hide',
     );
     assert.equal(withoutLinkTokens('/site/posters'), '/site/posters');
+    const mistyped: [string, string][] = [
+      ['/chair/12/s3cret/', '/chair/12/[token]/'],
+      ['/chair//12/s3cret', '/chair//12/[token]'],
+      ['/chair/s3cret', '/chair/[token]'],
+      ['Route GET:/projector/12/s3cret/x not found', 'Route GET:/projector/12/[token]/x not found'],
+      ['/chair/12/', '/chair/12/'],
+    ];
+    for (const [text, logged] of mistyped) assert.equal(withoutLinkTokens(text), logged, text);
   });
 });

@@ -21,6 +21,8 @@ const FEED_FILE = /^([A-Za-z0-9_-]{43})\.ics$/;
 type FeedRequest = FastifyRequest<{ Params: { guid: string } }>;
 
 const CALENDAR_NAME = 'ZENT 2016: My Session';
+/** How much feed text a node keeps written (characters); past it the kept feeds are forgotten together. */
+const KEPT_FEEDS_BUDGET = 16_000_000;
 
 /** What a session's event shows that a calendar should follow: its instants, room and title. */
 export function eventFingerprint(session: SessionRecord): string {
@@ -97,6 +99,24 @@ export const calendarRoutes: FastifyPluginAsync<CalendarRouteOptions> = async (a
     return sessionsCalendar(sessions, revisions, { timeZone, appUrl, name });
   };
 
+  // A feed is written again only when its agenda or the congress changed: calendar apps read the same feed
+  // over and over, and the library takes a noticeable time for an agenda of hundreds of sessions.
+  const keptFeeds = new Map<string, { key: string; text: string }>();
+  let keptSize = 0;
+  const feedText = async (token: string, sessions: SessionRecord[]) => {
+    const key = `${await store.congressVersion()}/${sessions.map((session) => session.session_id).join(',')}`;
+    const kept = keptFeeds.get(token);
+    if (kept?.key === key) return kept.text;
+    const text = await calendarOf(sessions, CALENDAR_NAME);
+    if (keptSize + text.length > KEPT_FEEDS_BUDGET) {
+      keptFeeds.clear();
+      keptSize = 0;
+    } else if (kept) keptSize -= kept.text.length;
+    keptSize += text.length;
+    keptFeeds.set(token, { key, text });
+    return text;
+  };
+
   async function calendarFeed(request: FeedRequest) {
     return { url: feedAddress(baseOf(request), await store.calendarToken(request.params.guid, false)) };
   }
@@ -122,8 +142,7 @@ export const calendarRoutes: FastifyPluginAsync<CalendarRouteOptions> = async (a
     const token = FEED_FILE.exec(request.params.file)?.[1];
     const guid = token && TOKEN_FORM.test(token) ? await store.calendarDevice(token) : null;
     if (guid === null) return reply.code(404).send({ message: UNKNOWN_ADDRESS });
-    const text = await calendarOf(await store.agenda(guid), CALENDAR_NAME);
-    return sendCalendar(reply, text);
+    return sendCalendar(reply, await feedText(token!, await store.agenda(guid)));
   });
 
   app.get<{ Params: { session_id: string } }>(

@@ -4,7 +4,15 @@ import { SessionRecord } from '../../storage/congress-store.js';
 import { BOARD_LINK_KINDS, BoardLinkKind } from '../../storage/moderation-store.js';
 import { boardLinkPath, currentToken } from '../board-links.js';
 import { FOLLOWING_PAGE_POLICY } from '../board-pages.js';
-import { idOf, moderateFromForm, moderationBoard, orderOf, sessionOf } from '../moderation.js';
+import {
+  idOf,
+  moderateFromForm,
+  moderationBoard,
+  orderOf,
+  readBoard,
+  sessionOf,
+  unchangedFor,
+} from '../moderation.js';
 import { roomSlug } from '../posters.js';
 import { ConsolePages } from './console-site.js';
 import { CONSOLE_PREFIX } from './console-paths.js';
@@ -63,7 +71,9 @@ export const moderationPages: ConsolePages = async (app) => {
     async (request, reply) => {
       const session = await sessionOf(store, idOf(request.params.id));
       if (!session) return notFound(reply);
-      const board = await moderationBoard(moderation, session, {
+      const reading = await readBoard(moderation, session.session_id);
+      if (unchangedFor(request, reply, reading.version)) return reply.code(304).send();
+      const board = moderationBoard(reading, session, {
         order: orderOf(request.query.order),
         actionBase: `${CONSOLE_PREFIX}/sessions/${session.session_id}/questions`,
         csrf: { name: '_csrf', value: reply.generateCsrf({ secure: request.protocol === 'https' }) },
