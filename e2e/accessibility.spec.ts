@@ -9,11 +9,17 @@ const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
  * detail screen reveals its header only once it has entered, so its fade-in starts after the page
  * transition: wait for the entered header at full opacity too.
  */
+/** The buttons of the days that can be evaluated. */
+const evaluationDays = (page: Page) =>
+  page.getByRole('group', { name: 'Choose a date to evaluate' }).getByRole('button');
+
 async function settled(page: Page): Promise<void> {
   await noLoading(page);
   await page.waitForFunction(() => {
+    // Sampled in the page, where Ionic's class tells the screens it has put away and the header's class the end
+    // of its entrance.
     const shown = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')].at(-1);
-    const headers = shown ? [...shown.querySelectorAll('.detail-header, .speaker-header')] : [];
+    const headers = shown ? [...shown.querySelectorAll('app-detail-header')] : [];
     return headers.every(
       (header) => header.classList.contains('entered') && getComputedStyle(header).opacity === '1',
     );
@@ -120,9 +126,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const { check, findings } = auditor(page);
       await openProgramme(page);
       await openMenuEntry(page, 'Evaluation');
-      await expect(page.locator('app-evaluation .day-list ion-button').first()).toBeVisible();
+      await expect(evaluationDays(page).first()).toBeVisible();
       await check('evaluation days');
-      await page.locator('app-evaluation .day-list ion-button').first().click();
+      await evaluationDays(page).first().click();
       await expect(page.locator('app-evaluation-form')).toBeVisible();
       await check('evaluation form');
       await back(page);
@@ -156,9 +162,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await back(page);
 
       await openMenuEntry(page, 'Sponsor');
-      await expect(page.locator('.sponsor-card').first()).toBeVisible();
+      await expect(page.locator('app-sponsor').getByRole('button', { name: 'Cardio Pharma' })).toBeVisible();
       await check('sponsors');
-      await page.locator('.sponsor-card').first().click();
+      await page.locator('app-sponsor').getByRole('button', { name: 'Cardio Pharma' }).click();
       await expect(page.locator('app-sponsor-detail')).toBeVisible();
       await check('sponsor detail');
       await back(page);

@@ -4,6 +4,8 @@ import { expect, noLoading, openMenuEntry, openProgramme, talkRows, test } from 
 async function openFirstSession(page: Page): Promise<string> {
   await openProgramme(page);
   const row = talkRows(page).first();
+  // The row is one button named by all it shows; its title alone is its own heading element, found by class
+  // while the row component is being reworked.
   const title = (await row.locator('.row-title').innerText()).trim();
   await row.click();
   await expect(page.locator('ion-title').getByText('Session Detail')).toBeVisible();
@@ -58,7 +60,7 @@ test('a refused add puts the button back and shows the server message', async ({
 
 test('two quick taps end in the state of the last answer', async ({ page }) => {
   await openFirstSession(page);
-  const button = page.locator('.agenda-button');
+  const button = page.getByRole('button', { name: /^Add(ed)? to My Session$/ });
   const answers: string[] = [];
   page.on('response', (response) => {
     if (/\/my-session\/.+\/(add|remove)$/.test(response.url()))
@@ -88,7 +90,7 @@ test('an empty day of My Session opens the programme at that day', async ({ page
 
   const programme = page.locator('app-program').last();
   await expect(programme.getByRole('button', { name: 'Back' })).toBeVisible();
-  await expect(programme.locator('ion-segment-button.segment-button-checked')).toHaveText(secondLabel, {
+  await expect(programme.getByRole('tab', { selected: true })).toHaveAccessibleName(secondLabel, {
     timeout: 10_000,
   });
   await programme.getByRole('button', { name: 'Back' }).click();
@@ -103,8 +105,9 @@ test('a speaker opens with its profile, and its header shows only once the scree
   const person = page.locator('app-person-row').first();
   const name = (await person.locator('h2').innerText()).trim();
   await person.click();
-  const header = page.locator('app-speaker-detail .speaker-header');
-  await expect(header).toHaveClass(/entered/);
+  // Hidden from assistive technology, as from the eye, until the screen has entered: only then is its heading
+  // found by role.
+  const header = page.locator('app-speaker-detail app-detail-header');
   await expect(header.getByRole('heading', { name })).toBeVisible();
   await expect(page.getByText('PROFILE')).toBeVisible();
   await expect(page.getByText('CONTACT')).toBeVisible();
@@ -121,6 +124,7 @@ test('after Try Again, My Session shows its day buttons with a day selected from
     const frames: boolean[] = [];
     (window as unknown as { dayButtonFrames: boolean[] }).dayButtonFrames = frames;
     const look = () => {
+      // Each frame is sampled in the page, where Ionic's classes tell a drawn button and a selected one.
       const buttons = [...document.querySelectorAll('app-my-session ion-segment-button')];
       if (buttons.length > 0 && buttons.every((button) => button.classList.contains('hydrated')))
         frames.push(buttons.some((button) => button.classList.contains('segment-button-checked')));
@@ -141,8 +145,9 @@ test('after Try Again, My Session shows its day buttons with a day selected from
   await page.getByRole('button', { name: 'Try Again' }).click();
   await expect(page.getByText('Sessions you save will appear here.').first()).toBeVisible();
   await noLoading(page);
-  await expect(page.locator('app-my-session ion-segment-button').first()).toHaveClass(
-    /segment-button-checked/,
+  await expect(page.locator('app-my-session').getByRole('tab').first()).toHaveAttribute(
+    'aria-selected',
+    'true',
   );
   expect((await frames()).length).toBeGreaterThan(0);
   expect(await frames()).not.toContain(false);

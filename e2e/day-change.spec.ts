@@ -38,6 +38,7 @@ async function swipeLeft(page: Page, selector: string): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** The programme's day buttons; each holds a tab, which says whether it is the selected day. */
 const programmeDays = (page: Page) => page.locator('app-program ion-segment-button');
 
 test('on the programme one tap and one swipe each give one "Change date" and one "Please wait..."', async ({
@@ -52,10 +53,11 @@ test('on the programme one tap and one swipe each give one "Change date" and one
   const before = await indicators();
 
   await programmeDays(page).nth(2).click();
-  await expect(programmeDays(page).nth(2)).toHaveClass(/segment-button-checked/);
+  await expect(programmeDays(page).nth(2).getByRole('tab')).toHaveAttribute('aria-selected', 'true');
   await expect.poll(indicators).toBe(before + 1);
   await noLoading(page);
   const label = (await programmeDays(page).nth(2).innerText()).trim();
+  // The page Swiper has settled on is marked by its class only.
   await expect(page.locator('app-program .swiper-slide-active ion-list')).toHaveAttribute(
     'aria-label',
     `Sessions of ${label}`,
@@ -63,8 +65,8 @@ test('on the programme one tap and one swipe each give one "Change date" and one
   expect(await indicators()).toBe(before + 1);
   expect(changeDates(tracker).slice(1)).toHaveLength(1);
 
-  await swipeLeft(page, 'app-program .program-slides');
-  await expect(programmeDays(page).nth(3)).toHaveClass(/segment-button-checked/);
+  await swipeLeft(page, 'app-program app-day-slides');
+  await expect(programmeDays(page).nth(3).getByRole('tab')).toHaveAttribute('aria-selected', 'true');
   await expect.poll(indicators).toBe(before + 2);
   await noLoading(page);
   expect(await indicators()).toBe(before + 2);
@@ -81,12 +83,13 @@ test('on My Session a tap and a swipe change the day without an indicator', asyn
   const before = await indicators();
   const days = page.locator('app-my-session ion-segment-button');
   await days.nth(1).click();
-  await expect(days.nth(1)).toHaveClass(/segment-button-checked/);
-  await swipeLeft(page, 'app-my-session .agenda-slides');
-  await expect(days.nth(2)).toHaveClass(/segment-button-checked/);
+  await expect(days.nth(1).getByRole('tab')).toHaveAttribute('aria-selected', 'true');
+  await swipeLeft(page, 'app-my-session app-day-slides');
+  await expect(days.nth(2).getByRole('tab')).toHaveAttribute('aria-selected', 'true');
   const label = (await days.nth(2).innerText()).trim();
   await expect(
     page
+      // The page Swiper has settled on is marked by its class only.
       .locator('app-my-session .swiper-slide-active')
       .getByRole('button', { name: `SEE THE ${label} PROGRAM` }),
   ).toBeVisible();

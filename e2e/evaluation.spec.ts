@@ -12,6 +12,12 @@ function congressDay(offset: number): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, 10, 0);
 }
 
+/** The buttons of the days that can be evaluated, each named by its date. */
+const dayButtons = (page: Page) =>
+  page.getByRole('group', { name: 'Choose a date to evaluate' }).getByRole('button');
+/** The heading of a day's or a session's form. */
+const formHeading = (page: Page) => page.getByRole('heading', { level: 1, name: /^Evaluation for/ });
+
 async function openEvaluation(page: Page, today: Date): Promise<void> {
   await page.clock.setFixedTime(today);
   await openProgramme(page);
@@ -23,12 +29,12 @@ test('today can be evaluated once, and then shows the thank-you panel', async ({
   const today = congressDay(0);
   await openEvaluation(page, today);
   await expect(page.getByText('Choose a date to evaluate')).toBeVisible();
-  const days = page.locator('app-evaluation .day-list ion-button');
+  const days = dayButtons(page);
   await expect(days).toHaveCount(4);
-  await expect(days.nth(1)).toHaveText(shown(today));
+  await expect(days.nth(1)).toHaveAccessibleName(shown(today));
 
   await days.nth(1).click();
-  await expect(page.locator('.evaluation-heading')).toBeVisible();
+  await expect(formHeading(page)).toBeVisible();
   expect(tracker).toContainEqual({ view: `Evaluate ${localDate(today)}` });
   const submit = page.getByRole('button', { name: 'Submit Evaluation Form' });
   await expect(page.locator('ion-range')).toHaveCount(4);
@@ -36,7 +42,7 @@ test('today can be evaluated once, and then shows the thank-you panel', async ({
   const suggestion = page.getByRole('textbox', { name: 'What should we improve for next year?' }).first();
   await suggestion.fill('More coffee & longer breaks');
   await suggestion.fill('');
-  await page.locator('.evaluation-heading').click();
+  await formHeading(page).click();
   await expect(page.getByText('Please enter your suggestion.')).toBeVisible();
   await suggestion.fill('More coffee & longer breaks');
   await submit.click();
@@ -51,7 +57,7 @@ test('today can be evaluated once, and then shows the thank-you panel', async ({
 
 test('a later day shows the lock panel, and so does the list after the congress', async ({ page }) => {
   await openEvaluation(page, congressDay(0));
-  await page.locator('app-evaluation .day-list ion-button').nth(2).click();
+  await dayButtons(page).nth(2).click();
   await expect(page.getByText('Evaluation is not available now.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Submit Evaluation Form' })).toHaveCount(0);
 
@@ -65,7 +71,7 @@ test('a refused day evaluation keeps the answers and shows the server message', 
   await page.route('**/question/*/evaluate', (route) =>
     route.fulfill({ status: 409, contentType: 'application/json', body: '{"message":"Already evaluated."}' }),
   );
-  await page.locator('app-evaluation .day-list ion-button').first().click();
+  await dayButtons(page).first().click();
   const suggestion = page.getByRole('textbox', { name: 'What should we improve for next year?' }).first();
   await suggestion.fill('Keep me');
   await page.getByRole('button', { name: 'Submit Evaluation Form' }).click();
@@ -99,7 +105,7 @@ test('a session without a form shows its heading only', async ({ page }) => {
   await talkRows(page).first().click();
   await page.getByRole('button', { name: 'EVALUATE SESSION' }).click();
   await noLoading(page);
-  await expect(page.locator('.evaluation-heading')).toBeVisible();
+  await expect(formHeading(page)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Submit Evaluation Form' })).toHaveCount(0);
   await expect(page.getByText('Thank you for your evaluation.')).toHaveCount(0);
 });

@@ -2,16 +2,19 @@ import { Page } from '@playwright/test';
 import { expect, noLoading, openMenuEntry, openProgramme, test } from './fixtures';
 import { ADMIN, PUBLIC_SITE } from './addresses';
 
-/** The current scale of the zoom view, read from the plan's transform. */
+/** The plan shown in the venue's zoom view: the convention centre's floor plan or the exhibition's. */
+const shownPlan = (page: Page) =>
+  page.getByRole('img', { name: /^(Floor plan of the convention centre|Exhibition plan with the booths)$/ });
+
+/** The current scale of the zoom view: the plan's drawn width over its laid-out width. */
 async function planScale(page: Page): Promise<number> {
-  return page
-    .locator('.plan')
-    .evaluate((plan) => new DOMMatrixReadOnly(getComputedStyle(plan).transform).a || 1);
+  return shownPlan(page).evaluate(
+    (plan) => plan.getBoundingClientRect().width / parseFloat(getComputedStyle(plan).width),
+  );
 }
 
 async function zoomIn(page: Page, steps: number): Promise<void> {
-  const frame = page.locator('.plan-frame');
-  const box = (await frame.boundingBox())!;
+  const box = (await shownPlan(page).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let step = 0; step < steps; step++) await page.mouse.wheel(0, -400);
 }
@@ -92,15 +95,22 @@ test('exhibitors list by name and by booth; sponsors by type, with their profile
 
   await openMenuEntry(page, 'Sponsor');
   await noLoading(page);
-  await expect(page.locator('.group-bar')).toHaveText([
+  const groups = page.locator('app-sponsor').getByRole('region');
+  const groupNames = [
     'Platinum Sponsor',
     'Gold Sponsor',
     'Silver Sponsor',
     'Media Partner',
     'Supporting Partner',
-  ]);
-  await page.locator('.sponsor-card').first().click();
-  await expect(page.locator('app-sponsor-detail .detail-header')).toHaveClass(/entered/);
+  ];
+  await expect(groups).toHaveCount(groupNames.length);
+  for (const [index, name] of groupNames.entries())
+    await expect(groups.nth(index).getByRole('heading', { name, exact: true })).toBeVisible();
+  await page.locator('app-sponsor').getByRole('button', { name: 'Cardio Pharma' }).click();
+  // The header is shown to assistive technology, as to the eye, once the screen has entered.
+  await expect(
+    page.locator('app-sponsor-detail').getByRole('heading', { level: 1, name: 'Cardio Pharma' }),
+  ).toBeVisible();
   await expect(page.getByRole('heading', { name: 'PROFILE' })).toBeVisible();
   expect(tracker).toContainEqual({ view: 'Sponsor Detail : Cardio Pharma' });
 });
@@ -171,7 +181,7 @@ test('loading the exhibitor and sponsor lists never shows the idle pull-to-refre
   await expect(page.locator('app-exhibitor ion-item[button]').first()).toBeVisible();
   await noLoading(page);
   await openMenuEntry(page, 'Sponsor');
-  await expect(page.locator('.sponsor-card').first()).toBeVisible();
+  await expect(page.locator('app-sponsor').getByRole('button', { name: 'Cardio Pharma' })).toBeVisible();
   await noLoading(page);
   expect(await states()).not.toContain('refresher-active');
 });

@@ -185,7 +185,10 @@ test('every icon of the programme, a session, its speaker, live board, dialog an
   await expect(page.locator('app-session-detail ion-title').getByText('Session Detail')).toBeVisible();
   await expectIconsDrawn(page, 'session detail');
   await page.locator('app-session-detail app-person-row').first().click();
-  await expect(page.locator('app-speaker-detail .speaker-header')).toHaveClass(/entered/);
+  // A detail header is hidden from assistive technology, as from the eye, until its screen has entered.
+  await expect(
+    page.locator('app-speaker-detail app-detail-header').getByRole('heading', { level: 1 }),
+  ).toBeVisible();
   await back(page, 'speaker detail');
 
   await page.getByRole('button', { name: 'VIEW & ASK QUESTIONS' }).click();
@@ -233,7 +236,7 @@ test('every icon of My Session, the programme opened from it and the evaluations
 
   await openMenuEntry(page, 'Evaluation');
   await expectIconsDrawn(page, 'evaluation days');
-  await page.locator('app-evaluation .day-list ion-button').first().click();
+  await page.getByRole('group', { name: 'Choose a date to evaluate' }).getByRole('button').first().click();
   await expect(page.locator('app-evaluation-form')).toBeVisible();
   await back(page, 'evaluation form');
   expect(problems).toEqual([]);
@@ -255,7 +258,9 @@ test('every icon of the venue, exhibitors, sponsors and the web and about screen
   await page.locator('app-exhibitor ion-segment-button[value="booth"]').click();
   await expectIconsDrawn(page, 'exhibitors by booth');
   await page.locator('app-exhibitor ion-item[button]:visible').first().click();
-  await expect(page.locator('app-exhibitor-detail .detail-header')).toHaveClass(/entered/);
+  await expect(
+    page.locator('app-exhibitor-detail app-detail-header').getByRole('heading', { level: 1 }),
+  ).toBeVisible();
   await expectIconsDrawn(page, 'exhibitor detail');
   await page.getByRole('button', { name: 'VIEW FLOOR PLAN' }).click();
   await expect(page.locator('app-venue')).toBeVisible();
@@ -265,8 +270,10 @@ test('every icon of the venue, exhibitors, sponsors and the web and about screen
 
   await openMenuEntry(page, 'Sponsor');
   await expectIconsDrawn(page, 'sponsors');
-  await page.locator('.sponsor-card').first().click();
-  await expect(page.locator('app-sponsor-detail .detail-header')).toHaveClass(/entered/);
+  await page.locator('app-sponsor').getByRole('button', { name: 'Cardio Pharma' }).click();
+  await expect(
+    page.locator('app-sponsor-detail app-detail-header').getByRole('heading', { level: 1 }),
+  ).toBeVisible();
   await back(page, 'sponsor detail');
   await expect(page.locator('app-sponsor-detail')).toHaveCount(0);
 

@@ -1,4 +1,4 @@
-import { Browser, Page, TestInfo } from '@playwright/test';
+import { Browser, Locator, Page, TestInfo } from '@playwright/test';
 import { expect, noLoading, openProgramme, talkRows, test } from './fixtures';
 
 /** A second device: a fresh browser context with the same phone profile, so a GUID of its own. */
@@ -34,7 +34,14 @@ async function ask(page: Page, text: string): Promise<void> {
   await noLoading(page);
 }
 
-const card = (page: Page, text: string) => page.locator('ion-card', { hasText: text });
+const card = (page: Page, text: string) => page.getByRole('listitem').filter({ hasText: text });
+/** A card's like button, named by what a tap does and the votes it shows. */
+const likeButton = (card: Locator) => card.getByRole('button', { name: /^(Like|Unlike), \d+ Votes?$/ });
+/**
+ * The look of a liked button (its colour) has no other sign than its class, on the Ionic button that holds the
+ * vote count.
+ */
+const likeLook = (card: Locator) => card.locator('ion-button', { hasText: /^\d+ Votes?$/ });
 
 test('two devices ask, see, like and unlike on one board; only the asker may delete', async ({
   page,
@@ -54,12 +61,12 @@ test('two devices ask, see, like and unlike on one board; only the asker may del
   const theirs = card(other, text);
   await expect(theirs).toBeVisible();
   await expect(theirs.getByRole('button', { name: 'Delete Question' })).toHaveCount(0);
-  await theirs.locator('.like-button').click();
+  await likeButton(theirs).click();
   await expect(theirs.getByText('1 Vote')).toBeVisible();
-  await expect(theirs.locator('.like-button')).toHaveAttribute('aria-pressed', 'true');
-  await theirs.locator('.like-button').click();
+  await expect(likeButton(theirs)).toHaveAttribute('aria-pressed', 'true');
+  await likeButton(theirs).click();
   await expect(theirs.getByText('0 Vote')).toBeVisible();
-  await expect(theirs.locator('.like-button')).toHaveAttribute('aria-pressed', 'false');
+  await expect(likeButton(theirs)).toHaveAttribute('aria-pressed', 'false');
 
   await card(page, text).getByRole('button', { name: 'Delete Question' }).click();
   const confirm = page.locator('ion-alert');
@@ -109,22 +116,22 @@ test('each device reads the board with its own GUID and never sees the other’s
   await openBoard(other);
 
   // The other device likes it; then the asker likes its own question too.
-  await card(other, text).locator('.like-button').click();
+  await likeButton(card(other, text)).click();
   await expect(card(other, text).getByText('1 Vote')).toBeVisible();
   await readAgain(page);
-  const myLike = card(page, text).locator('.like-button');
+  const myLike = likeButton(card(page, text));
   await expect(card(page, text).getByText('1 Vote')).toBeVisible();
   await expect(myLike).toHaveAttribute('aria-label', 'Like, 1 Vote');
-  await expect(myLike).not.toHaveClass(/\bliked\b/);
+  await expect(likeLook(card(page, text))).not.toHaveClass(/\bliked\b/);
   await myLike.click();
   await expect(card(page, text).getByText('2 Votes')).toBeVisible();
   await expect(myLike).toHaveAttribute('aria-label', 'Unlike, 2 Votes');
-  await expect(myLike).toHaveClass(/\bliked\b/);
+  await expect(likeLook(card(page, text))).toHaveClass(/\bliked\b/);
   await expect(card(page, text).getByRole('button', { name: 'Delete Question' })).toBeVisible();
   await readAgain(other);
   await expect(card(other, text).getByText('2 Votes')).toBeVisible();
-  await expect(card(other, text).locator('.like-button')).toHaveAttribute('aria-label', 'Unlike, 2 Votes');
-  await expect(card(other, text).locator('.like-button')).toHaveClass(/\bliked\b/);
+  await expect(likeButton(card(other, text))).toHaveAttribute('aria-label', 'Unlike, 2 Votes');
+  await expect(likeLook(card(other, text))).toHaveClass(/\bliked\b/);
   await expect(card(other, text).getByRole('button', { name: 'Delete Question' })).toHaveCount(0);
 
   const myReads = await Promise.all(mine);
@@ -179,7 +186,8 @@ test('the dialog requires a question, keeps it on cancel, and reloads the board 
   const submit = dialog.getByRole('button', { name: 'Submit Question' });
   await field.fill('x');
   await field.fill('');
-  await dialog.locator('.session-name').click();
+  // A tap on the session's name, outside the field, leaves it.
+  await dialog.getByRole('heading', { level: 2 }).click();
   await expect(dialog.getByText('Please enter a question before submitting.')).toBeVisible();
   await expect(submit).toBeDisabled();
 

@@ -44,10 +44,11 @@ function backdropOf(locator: Locator): Promise<string> {
   });
 }
 
+/** The current scale of the zoom view: the shown plan's drawn width over its laid-out width. */
 async function planScale(page: Page): Promise<number> {
   return page
-    .locator('.plan')
-    .evaluate((plan) => new DOMMatrixReadOnly(getComputedStyle(plan).transform).a || 1);
+    .getByRole('img', { name: /^(Floor plan of the convention centre|Exhibition plan with the booths)$/ })
+    .evaluate((plan) => plan.getBoundingClientRect().width / parseFloat(getComputedStyle(plan).width));
 }
 
 test('the floor plan and the exhibition plan fill the space below the segment and zoom from anywhere in it', async ({
@@ -67,6 +68,7 @@ test('the floor plan and the exhibition plan fill the space below the segment an
       .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 64))
       .toBe(true);
     const header = await boxOf(venue.locator('ion-header'));
+    // The frame and the zooming layer in it are boxes of the layout, with nothing of their own to see.
     const frame = await boxOf(venue.locator('.plan-frame'));
     expect(Math.abs(frame.y - (header.y + header.height))).toBeLessThanOrEqual(1);
     expect(frame.y + frame.height).toBeCloseTo(viewport.height, 0);
@@ -105,7 +107,7 @@ test('every text field of the question dialog and of both evaluation forms shows
 
   await openProgramme(page);
   await openMenuEntry(page, 'Evaluation');
-  await page.locator('app-evaluation .day-list ion-button').first().click();
+  await page.getByRole('group', { name: 'Choose a date to evaluate' }).getByRole('button').first().click();
   await noLoading(page);
   const dayForm = page.locator('app-evaluation-form ion-textarea');
   await expect(dayForm.first()).toBeAttached();
@@ -172,17 +174,19 @@ test('on the live board the question reads strongest and the vote sits on the li
   await openProgramme(page);
   await talkRows(page).first().click();
   await page.getByRole('button', { name: 'VIEW & ASK QUESTIONS' }).click();
-  const card = page.locator('app-live-question .question-card').first();
+  const card = page.locator('app-live-question').getByRole('listitem').first();
   await expect(card).toBeVisible();
   const backdrop = await backdropOf(card.locator('ion-card-content'));
   const colorOf = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).color);
-  const question = contrast(await colorOf(card.locator('.question-text')), backdrop);
-  const posted = contrast(await colorOf(card.locator('.posted')), backdrop);
+  // A card shows when the question was posted, then the question.
+  const [postedText, questionText] = [card.getByRole('paragraph').nth(0), card.getByRole('paragraph').nth(1)];
+  const question = contrast(await colorOf(questionText), backdrop);
+  const posted = contrast(await colorOf(postedText), backdrop);
   expect(question).toBeGreaterThanOrEqual(posted);
   expect(question).toBeGreaterThanOrEqual(7);
 
-  const votes = card.locator('.votes');
-  const timeAgo = card.locator('.time-ago');
+  const votes = card.getByText(/^\d+ Votes?$/);
+  const timeAgo = card.getByText(/ ago$/);
   const fontSize = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).fontSize);
   expect(await fontSize(votes)).toBe(await fontSize(timeAgo));
   // With one font size, equal bottoms of the two texts are one baseline. Just after the card shows, its layout
@@ -215,6 +219,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         (meta) => !meta.media || matchMedia(meta.media).matches,
       );
       const toolbar = document.querySelector('app-program ion-toolbar[color="primary"]')!;
+      // The colour is painted by a layer inside Ionic's toolbar, which only its class names.
       const background = toolbar.shadowRoot!.querySelector('.toolbar-background')!;
       return { bar: shown(theme?.content ?? ''), toolbar: getComputedStyle(background).backgroundColor };
     });
@@ -347,8 +352,8 @@ const DETAIL_HEADERS: {
       await talkRows(page).first().click();
       await page.locator('app-session-detail app-person-row').first().click();
     },
-    header: 'app-speaker-detail .speaker-header',
-    picture: '.speaker-picture',
+    header: 'app-speaker-detail app-detail-header',
+    picture: 'app-person-picture',
   },
   {
     name: 'an exhibitor',
@@ -358,7 +363,7 @@ const DETAIL_HEADERS: {
       await noLoading(page);
       await page.locator('app-exhibitor ion-item[button]').first().click();
     },
-    header: 'app-exhibitor-detail .detail-header',
+    header: 'app-exhibitor-detail app-detail-header',
     picture: 'app-logo',
   },
   {
@@ -369,7 +374,7 @@ const DETAIL_HEADERS: {
       await noLoading(page);
       await page.locator('app-sponsor ion-card').first().click();
     },
-    header: 'app-sponsor-detail .detail-header',
+    header: 'app-sponsor-detail app-detail-header',
     picture: 'app-logo',
   },
 ];
@@ -378,7 +383,8 @@ for (const { name, open, header, picture } of DETAIL_HEADERS) {
   test(`the header of ${name} is centred on the screen, its back arrow clear of it`, async ({ page }) => {
     await open(page);
     const block = page.locator(header);
-    await expect(block).toHaveClass(/entered/);
+    // Hidden from assistive technology, as from the eye, until the screen has entered.
+    await expect(block.getByRole('heading', { level: 1 })).toBeVisible();
     const middle = page.viewportSize()!.width / 2;
     const pictureBox = await boxOf(block.locator(picture).first());
     const nameBox = await boxOf(block.locator('h1'));

@@ -27,7 +27,7 @@ test("every code of a room's poster opens its own session's board, the large one
   await desk.goto(`${ADMIN}/site/posters`);
   const before = Date.now() / 1000;
   await desk.getByRole('link', { name: 'Room A', exact: true }).click();
-  const posters = desk.locator('article.poster');
+  const posters = desk.getByRole('article');
   await expect(posters).toHaveCount(new Set(feed.map((session) => session.date)).size);
 
   const poster = posters.filter({
@@ -39,14 +39,15 @@ test("every code of a room's poster opens its own session's board, the large one
     }),
   });
   const inRoom = feed.filter((s) => s.room.name === 'Room A' && s.date === today && !s.is_coffee_break);
-  const rows = poster.locator('li.session');
+  const rows = poster.getByRole('listitem');
   await expect(rows).toHaveCount(inRoom.length);
   for (const row of await rows.all()) {
-    const title = (await row.locator('.title').textContent())!;
-    const time = (await row.locator('.when').textContent())!.split(' – ')[0];
+    // Each row shows its time, then its title; its code is the drawing that a camera reads.
+    const [when, title] = await row.getByRole('paragraph').allTextContents();
+    const time = when.split(' – ')[0];
     const session = inRoom.find((s) => s.name === title && s.start_time === time);
     expect(session, `${time} ${title}`).toBeDefined();
-    expect(await scan(row.locator('.code'))).toBe(`${APP}/session/${session!.session_id}/questions`);
+    expect(await scan(row.locator('svg'))).toBe(`${APP}/session/${session!.session_id}/questions`);
   }
 
   // The page was made at some instant between these two; the session under way may change in between.
@@ -54,15 +55,15 @@ test("every code of a room's poster opens its own session's board, the large one
   const featuredAt = (now: number) =>
     [...inRoom].reverse().find((s) => s.start_timestamp <= now && now <= s.end_timestamp) ??
     inRoom.find((s) => s.start_timestamp > now);
-  const shownTitle = await poster
-    .locator('.featured .title')
-    .textContent({ timeout: 1000 })
-    .catch(() => null);
+  // The large code's section is named by what it shows: the session under way, or the next one.
+  const hero = poster.getByRole('region', { name: /^(Under way now|Next)$/ });
+  const heroTitle = hero.getByRole('paragraph').nth(1);
+  const shownTitle = await heroTitle.textContent({ timeout: 1000 }).catch(() => null);
   const featured =
     [featuredAt(before), featuredAt(after)].find((s) => s?.name === shownTitle) ?? featuredAt(after);
-  const large = poster.locator('.featured .code');
+  const large = hero.locator('svg');
   if (featured) {
-    await expect(poster.locator('.featured .title')).toHaveText(featured.name);
+    await expect(heroTitle).toHaveText(featured.name);
     const address = await scan(large);
     expect(address).toBe(`${APP}/session/${featured.session_id}/questions`);
 
@@ -80,8 +81,8 @@ test("every code of a room's poster opens its own session's board, the large one
 
 test('a poster prints one A4 page per room and day', async ({ page }) => {
   await page.goto(`${ADMIN}/site/posters/main-hall`);
-  await expect(page.locator('article.poster').first()).toBeVisible();
-  const days = await page.locator('article.poster').count();
+  await expect(page.getByRole('article').first()).toBeVisible();
+  const days = await page.getByRole('article').count();
   const pdf = (await page.pdf({ preferCSSPageSize: true })).toString('latin1');
   const pages = [...pdf.matchAll(/\/MediaBox \[0 0 ([\d.]+) ([\d.]+)\]/g)];
   expect(pages).toHaveLength(days);

@@ -11,7 +11,10 @@ function today(hours: number, minutes: number): Date {
 
 const label = (date: Date) =>
   `${date.getDate()} ${date.toLocaleString('en-US', { month: 'short' }).toUpperCase()}`;
+// The rows of the page Swiper has settled on, which only its class marks. A row is one button named by all it
+// shows; its title and its look while under way are found by the row's classes while the row is reworked.
 const rows = (page: Page) => page.locator('app-program .swiper-slide-active app-session-row');
+/** The day buttons; each holds a tab, which says whether it is the selected day. */
 const dayButtons = (page: Page) => page.locator('app-program ion-segment-button');
 
 async function start(page: Page, time: Date): Promise<void> {
@@ -48,7 +51,7 @@ test('the first load waits 500 ms, makes the first day current and marks what is
   const yesterday = new Date(now.getTime() - 86_400_000);
   await expect(dayButtons(page)).toHaveCount(4);
   await expect(dayButtons(page).first()).toHaveText(label(yesterday));
-  await expect(dayButtons(page).first()).toHaveClass(/segment-button-checked/);
+  await expect(dayButtons(page).first().getByRole('tab')).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('app-program .swiper-slide-active .is-now')).toHaveCount(0);
   expect(tracker).toContainEqual({ view: 'Program' });
 
@@ -73,7 +76,7 @@ test('a swipe changes the day and the day selector follows', async ({ page }) =>
   await start(page, today(12, 0));
   const titles = () => rows(page).locator('.row-title').allInnerTexts();
   const first = await titles();
-  const slides = page.locator('app-program .program-slides');
+  const slides = page.locator('app-program app-day-slides');
   const box = (await slides.boundingBox())!;
   await expect(async () => {
     await page.mouse.move(box.x + box.width * 0.85, box.y + 200);
@@ -81,7 +84,9 @@ test('a swipe changes the day and the day selector follows', async ({ page }) =>
     await page.mouse.move(box.x + box.width * 0.15, box.y + 210, { steps: 12 });
     await page.mouse.up();
     await page.clock.runFor(1500);
-    await expect(dayButtons(page).nth(1)).toHaveClass(/segment-button-checked/, { timeout: 1000 });
+    await expect(dayButtons(page).nth(1).getByRole('tab')).toHaveAttribute('aria-selected', 'true', {
+      timeout: 1000,
+    });
   }).toPass();
   await expect.poll(titles).not.toEqual(first);
 });
@@ -93,7 +98,8 @@ test('the congress days fill the day bar evenly when they fit', async ({ page })
   const spans = () =>
     page.evaluate(() => {
       const container = document
-        .querySelector('app-program ion-toolbar.day-toolbar')!
+        .querySelector('app-program ion-toolbar:has(app-day-segment)')!
+        // The box that lays the bar's content out is inside Ionic's toolbar, which only its class names.
         .shadowRoot!.querySelector('.toolbar-container')!;
       const padding = getComputedStyle(container);
       const outer = container.getBoundingClientRect();
@@ -147,7 +153,7 @@ test('without the back office the error panel shows, and Try Again loads the pro
   await page.getByRole('button', { name: 'Try Again' }).click();
   await expect(rows(page).first()).toBeVisible();
   await page.clock.runFor(2500);
-  await expect(dayButtons(page).first()).toHaveClass(/segment-button-checked/);
+  await expect(dayButtons(page).first().getByRole('tab')).toHaveAttribute('aria-selected', 'true');
 });
 
 test('a programme answer that cannot be grouped goes to the crash log and shows the error panel', async ({

@@ -86,8 +86,10 @@ test.describe('the projector view', () => {
     const token = await currentToken(store.moderation(), session.session_id, 'projector');
     await page.goto(`${ADMIN}/projector/${session.session_id}/${token}`);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(session.name);
-    const row = (text: string) => page.locator('.questions li').filter({ hasText: text });
-    await expect(row('Is the trial data public?').locator('.votes')).toHaveText('0');
+    const row = (text: string) => page.getByRole('listitem').filter({ hasText: text });
+    // Each question shows its votes as a bare number before its text.
+    const votes = (text: string) => row(text).getByText(/^\d+$/);
+    await expect(votes('Is the trial data public?')).toHaveText('0');
 
     const reloads: string[] = [];
     page.on('framenavigated', (frame) => frame === page.mainFrame() && reloads.push(frame.url()));
@@ -96,8 +98,8 @@ test.describe('the projector view', () => {
       data: `guid=${randomUUID()}`,
     });
     // The room waits no longer than this for its screen to follow.
-    await expect(row('Is the trial data public?').locator('.votes')).toHaveText('1', { timeout: 2_000 });
-    await expect(page.locator('.questions li').first()).toContainText('Is the trial data public?');
+    await expect(votes('Is the trial data public?')).toHaveText('1', { timeout: 2_000 });
+    await expect(page.getByRole('listitem').first()).toContainText('Is the trial data public?');
 
     await store.moderation().moderate(session.session_id, first, 'now');
     await expect(page.getByRole('article', { name: 'Now' })).toContainText('Which dose for the elderly?', {

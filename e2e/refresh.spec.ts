@@ -34,13 +34,6 @@ async function contentTop(page: Page, screen: string): Promise<Point> {
   return { x: box.x + box.width / 2, y: box.y + 40 };
 }
 
-async function pull(page: Page, screen: string): Promise<void> {
-  const touch = await finger(page);
-  await touch.down(await contentTop(page, screen));
-  await touch.moveBy(0, 260, 14);
-  await touch.up();
-}
-
 /** Holds the answers of the back office until `release` is called. */
 async function holdAnswers(page: Page, pattern: RegExp) {
   let release!: () => void;
@@ -53,6 +46,29 @@ async function holdAnswers(page: Page, pattern: RegExp) {
 }
 
 const refresher = (page: Page, screen: string) => page.locator(`${screen} ion-refresher`);
+
+/**
+ * Waits until the refresher listens to touches. Ionic sets its pull gesture up only once the content's scroll
+ * element is known and the gesture code has loaded, and nothing on screen tells: the gesture it keeps on the
+ * element is the one sign, and a pull that starts before it exists is never seen.
+ */
+async function refresherListens(page: Page, screen: string): Promise<void> {
+  await expect
+    .poll(() =>
+      refresher(page, screen).evaluate(
+        (element) => (element as unknown as { gesture?: unknown }).gesture !== undefined,
+      ),
+    )
+    .toBe(true);
+}
+
+async function pull(page: Page, screen: string): Promise<void> {
+  await refresherListens(page, screen);
+  const touch = await finger(page);
+  await touch.down(await contentTop(page, screen));
+  await touch.moveBy(0, 260, 14);
+  await touch.up();
+}
 
 /** The shapes the pulling arrow should draw. */
 async function arrowShapes(page: Page): Promise<string[]> {
@@ -85,7 +101,7 @@ const SCREENS: { name: string; screen: string; open: (page: Page) => Promise<voi
       await page.getByRole('button', { name: 'VIEW & ASK QUESTIONS' }).click();
       await expect(page.locator('app-live-question')).toBeVisible();
       // The pull starts once the board has slid in: the session behind it is hidden when the transition ends.
-      await expect(page.locator('app-session-detail')).toHaveClass(/ion-page-hidden/);
+      await expect(page.locator('app-session-detail')).toBeHidden();
     },
     answer: apiPath('/live-question/'),
   },
@@ -125,17 +141,17 @@ for (const { name, screen, open, answer } of SCREENS) {
     await open(page);
     await noLoading(page);
     const content = refresher(page, screen).locator('ion-refresher-content');
-    // A pull starts once the refresher is at rest.
-    await expect(refresher(page, screen)).not.toHaveClass(/refresher-active/);
+    await refresherListens(page, screen);
 
     const touch = await finger(page);
     await touch.down(await contentTop(page, screen));
     await touch.moveBy(0, 80, 8);
-    // Pulling, or pulled far enough to refresh on release: the arrow and its text show in both.
+    // Pulling, or pulled far enough to refresh on release: the arrow and its text show in both. The arrow and
+    // text show while a pull snaps back too; only Ionic's state class tells a pull from that.
     await expect(refresher(page, screen)).toHaveClass(/refresher-(pulling|ready)/);
-    await expect(content.locator('.refresher-pulling-text')).toBeVisible();
-    await expect(content.locator('.refresher-pulling-text')).toHaveText('Pull to refresh');
-    const arrow = content.locator('.refresher-pulling-icon ion-icon');
+    await expect(content.getByText('Pull to refresh', { exact: true })).toBeVisible();
+    // The arrow is the content's one icon, hidden from assistive technology (its text says it all).
+    const arrow = content.locator('ion-icon');
     await expect(arrow).toBeVisible();
     const expected = await arrowShapes(page);
     await expect
@@ -151,10 +167,11 @@ for (const { name, screen, open, answer } of SCREENS) {
     const held = await holdAnswers(page, answer);
     await touch.moveBy(0, 180, 10);
     await touch.up();
+    // The circles and their text still show while the refresher closes; the state class tells the refresh is on.
     await expect(refresher(page, screen)).toHaveClass(/refresher-refreshing/);
-    await expect(content.locator('.refresher-refreshing-text')).toBeVisible();
-    await expect(content.locator('.refresher-refreshing-text')).toHaveText('Refreshing...');
-    const spinner = content.locator('.refresher-refreshing ion-spinner');
+    await expect(content.getByText('Refreshing...', { exact: true })).toBeVisible();
+    const spinner = content.getByRole('progressbar');
+    // Which of Ionic's spinners it is shows only in its class.
     await expect(spinner).toHaveClass(/spinner-circles/);
     await expect
       .poll(() =>
@@ -183,12 +200,14 @@ async function agendaOnTwoDays(page: Page): Promise<void> {
   await noLoading(page);
 }
 
+/** My Session's day buttons; each holds a tab, which says whether it is the selected day. */
 const agendaDays = (page: Page) => page.locator('app-my-session ion-segment-button');
+// The page Swiper has settled on is marked by its class only; the test checks that it is the one in view.
 const activePage = (page: Page) => page.locator('app-my-session .swiper-slide-active');
 
 /** The selected day's button and the page in view are the same day. */
 async function expectDayShown(page: Page, index: number): Promise<void> {
-  await expect(agendaDays(page).nth(index)).toHaveClass(/segment-button-checked/);
+  await expect(agendaDays(page).nth(index).getByRole('tab')).toHaveAttribute('aria-selected', 'true');
   const label = (await agendaDays(page).nth(index).innerText()).trim();
   await expect(
     activePage(page)
@@ -205,7 +224,7 @@ async function expectDayShown(page: Page, index: number): Promise<void> {
 }
 
 async function swipeLeft(page: Page): Promise<void> {
-  const box = (await page.locator('app-my-session .agenda-slides').boundingBox())!;
+  const box = (await page.locator('app-my-session app-day-slides').boundingBox())!;
   const touch = await finger(page);
   await touch.down({ x: box.x + box.width * 0.85, y: box.y + 200 });
   await touch.moveBy(-box.width * 0.7, 5, 12);
@@ -260,7 +279,8 @@ test('with the day’s list scrolled down a pull scrolls it; back at the top the
   page.on('request', (request) => {
     if (apiPath('/my-session/[0-9a-f-]{36}$').test(request.url())) requests.push(request.url());
   });
-  // A list long enough to scroll: the day's page is made taller than the screen.
+  // A list long enough to scroll: the day's page is made taller than the screen. Its scrolling box has no role
+  // or name; it is the day slides' own wrapper.
   const scroller = activePage(page).locator('.slide-scroll');
   await scroller.evaluate((element) => {
     const filler = document.createElement('div');

@@ -18,8 +18,8 @@ async function twoTalks(request: APIRequestContext): Promise<[FeedSession, FeedS
 }
 
 const title = (page: Page, text: string) => page.locator('ion-title').getByText(text, { exact: true });
-/** The screen on top of the navigation stack. */
-const shown = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+/** The screen on top of the navigation stack: the last one shown, the screens below it being put away. */
+const shown = (page: Page) => page.locator('ion-nav > *').filter({ visible: true }).last();
 const shownTitle = (page: Page) => shown(page).locator('ion-title').first();
 
 async function back(page: Page): Promise<void> {

@@ -58,8 +58,8 @@ const INDICATOR_TIME = 500;
         <app-evaluation-panel kind="locked"></app-evaluation-panel>
       }
       @if (canEvaluate() && !isError() && guid() !== undefined) {
-        <div class="ion-padding day-list">
-          <h2 class="section-heading">Choose a date to evaluate</h2>
+        <div class="ion-padding day-list" role="group" aria-labelledby="evaluation-days">
+          <h2 class="section-heading" id="evaluation-days">Choose a date to evaluate</h2>
           @for (day of validDates(); track $index) {
             <ion-button expand="block" fill="outline" (click)="viewEvaluationForm(day)">{{
               day | validDate
