@@ -26,15 +26,12 @@ const usage = [
   '       npm run congress -- template',
 ].join('\n');
 
-const { values, positionals } = parseArgs({
-  allowPositionals: true,
-  options: {
-    apply: { type: 'boolean', default: false },
-    by: { type: 'string' },
-    csv: { type: 'boolean', default: false },
-  },
-});
+const { values, positionals } = argumentsOf(process.argv.slice(2));
 const [command, file] = positionals;
+if (values.help) {
+  console.log(usage);
+  process.exit(0);
+}
 if (command === 'template') {
   process.stdout.write(csvTemplate());
   process.exit(0);
@@ -81,6 +78,24 @@ try {
   process.exitCode = 1;
 } finally {
   await store.close();
+}
+
+/** The options and words of the command line; an option it does not know ends it with the usage, not a trace. */
+function argumentsOf(args: string[]) {
+  try {
+    return parseArgs({
+      args,
+      allowPositionals: true,
+      options: {
+        apply: { type: 'boolean', default: false },
+        by: { type: 'string' },
+        csv: { type: 'boolean', default: false },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    });
+  } catch (failure) {
+    fail(`${(failure as Error).message.split('.')[0]}.\n${usage}`);
+  }
 }
 
 function fail(message: string): never {

@@ -399,14 +399,11 @@ export class SqlCongressStore implements CongressStore {
 
   async agenda(guid: string): Promise<SessionRecord[]> {
     const byId = (await this.sessionsById()).live;
-    const rows = await this.db
-      .selectFrom('agenda')
-      .select('session_id')
-      .where('guid', '=', guid)
-      .orderBy('added_at')
-      .orderBy('session_id')
-      .execute();
-    return rows.map((row) => byId.get(row.session_id)).filter((s): s is SessionRecord => s !== undefined);
+    const rows = await this.db.selectFrom('agenda').select('session_id').where('guid', '=', guid).execute();
+    // In the programme's order, not the order of adding: the app shows a day's time headings in the order
+    // their first sessions come, so a talk added before an earlier one must not head the day.
+    const chosen = new Set(rows.map((row) => row.session_id));
+    return [...byId.values()].filter((session) => chosen.has(session.session_id));
   }
 
   async addToAgenda(guid: string, sessionId: number): Promise<void> {
@@ -1006,7 +1003,12 @@ export class SqlCongressStore implements CongressStore {
         slides: slides.get(row.session_id) ?? [],
       });
     }
-    return { live: byId, removed };
+    // In time order, then by id: the app shows a day's time headings in the order their first sessions come,
+    // and a correction that moves a session keeps its id.
+    const live = new Map(
+      [...byId].sort(([idA, a], [idB, b]) => a.start_timestamp - b.start_timestamp || idA - idB),
+    );
+    return { live, removed };
   }
 }
 

@@ -178,9 +178,10 @@ describe(`the calendar feed on ${engineUnderTest}`, () => {
       headers: FORM,
       payload: `session_id=${kept.session_id}`,
     });
+    // In time order: the moved talk now comes after the renamed one.
     assert.deepEqual(
       parseFeed((await read(url)).body).events.map((event) => event.uid),
-      [before[0].uid, before[1].uid],
+      [before[1].uid, before[0].uid],
     );
     await add(GUID, kept.session_id);
   });

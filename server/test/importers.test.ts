@@ -122,6 +122,7 @@ describe(`loading a congress on ${engineUnderTest}`, { timeout: 60_000 }, () => 
     try {
       await loaded(opened.store, fixture('schedule.xml'), 'schedule.xml');
       const programme = (await opened.api.inject('/session')).json() as Record<string, unknown>[];
+      // In time order, whatever the order of the file.
       const brief = programme.map((s) => ({
         date: s['date'],
         start: s['start_time'],
@@ -147,6 +148,17 @@ describe(`loading a congress on ${engineUnderTest}`, { timeout: 60_000 }, () => 
         },
         {
           date: '2026-05-04',
+          start: '09:15',
+          end: '10:00',
+          room: 'Seminarraum 2',
+          name: 'Sonography workshop',
+          specialty: 'Gastroenterology',
+          speakers: ['Lea Nowak'],
+          coffee: false,
+          lunch: false,
+        },
+        {
+          date: '2026-05-04',
           start: '10:30',
           end: '11:00',
           room: 'Hörsaal 1',
@@ -164,17 +176,6 @@ describe(`loading a congress on ${engineUnderTest}`, { timeout: 60_000 }, () => 
           name: 'Late night science slam',
           specialty: null,
           speakers: [],
-          coffee: false,
-          lunch: false,
-        },
-        {
-          date: '2026-05-04',
-          start: '09:15',
-          end: '10:00',
-          room: 'Seminarraum 2',
-          name: 'Sonography workshop',
-          specialty: 'Gastroenterology',
-          speakers: ['Lea Nowak'],
           coffee: false,
           lunch: false,
         },
