@@ -28,7 +28,9 @@ async function site(
         }),
       },
     },
-    trustProxy,
+    // One proxy in front: the client is the address it saw, the last one it added, never one the client wrote
+    // into the header itself (which `true` would take, letting each request count as another address).
+    trustProxy: trustProxy ? (_address: string, hop: number) => hop < 1 : false,
   });
   limitConnections(app, DEFAULT_CONNECTION_LIMITS);
   securityHeaders(app, directives, { crossOrigin });
