@@ -33,6 +33,7 @@ import {
   limitConnections,
   securityHeaders,
   serverOptions,
+  trustTheProxy,
   Unavailable,
 } from './hardening.js';
 
@@ -78,7 +79,7 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
     http: { ...base.http, requireHostHeader: false },
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: options.trustProxy ? trustTheProxy : false,
     // Addresses that the router itself refuses (an overlong or badly encoded segment) get a message too.
     frameworkErrors: (error, request, reply: FastifyReply) => {
       const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';

@@ -5,7 +5,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { CongressStore } from '../storage/congress-store.js';
 import { withoutLinkTokens } from './board-links.js';
-import { DEFAULT_CONNECTION_LIMITS, limitConnections, securityHeaders, serverOptions } from './hardening.js';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  limitConnections,
+  securityHeaders,
+  serverOptions,
+  trustTheProxy,
+} from './hardening.js';
 import { escapeXml, exhibitionPlan, logoPicture, personPicture, slideDocument } from './pictures.js';
 
 /** A site's Fastify instance with the back office's time-outs, connection cap and security headers. */
@@ -28,9 +34,7 @@ async function site(
         }),
       },
     },
-    // One proxy in front: the client is the address it saw, the last one it added, never one the client wrote
-    // into the header itself (which `true` would take, letting each request count as another address).
-    trustProxy: trustProxy ? (_address: string, hop: number) => hop < 1 : false,
+    trustProxy: trustProxy ? trustTheProxy : false,
   });
   limitConnections(app, DEFAULT_CONNECTION_LIMITS);
   securityHeaders(app, directives, { crossOrigin });
