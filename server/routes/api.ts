@@ -33,6 +33,7 @@ import {
   limitConnections,
   securityHeaders,
   serverOptions,
+  trustTheProxy,
   Unavailable,
 } from './hardening.js';
 
@@ -78,7 +79,7 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
     http: { ...base.http, requireHostHeader: false },
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: options.trustProxy ? trustTheProxy : false,
     // While the server closes, a request already on a connection is answered as usual (with Connection:
     // close), not with Fastify's bare 503, which carries no CORS headers for the app to read it by.
     return503OnClosing: false,

@@ -56,6 +56,13 @@ export class Unavailable extends Error {
   }
 }
 
+/**
+ * Whom a site behind the congress's one TLS proxy takes the client's address and scheme from: the proxy only,
+ * so a request's address is the one the proxy saw (the last in X-Forwarded-For), never one the client wrote
+ * into that header itself, which would let each request count as another address.
+ */
+export const trustTheProxy = (_address: string, hop: number): boolean => hop < 1;
+
 /** Fastify's options for a server with these limits. */
 export function serverOptions(limits: ConnectionLimits): FastifyHttpOptions<Server> {
   return {

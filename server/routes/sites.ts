@@ -5,7 +5,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { CongressStore } from '../storage/congress-store.js';
 import { withoutLinkTokens } from './board-links.js';
-import { DEFAULT_CONNECTION_LIMITS, limitConnections, securityHeaders, serverOptions } from './hardening.js';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  limitConnections,
+  securityHeaders,
+  serverOptions,
+  trustTheProxy,
+} from './hardening.js';
 import { escapeXml, exhibitionPlan, logoPicture, personPicture, slideDocument } from './pictures.js';
 
 /** `text` without the secrets that addresses of the admin site carry: board links' and sign-in links' tokens. */
@@ -42,7 +48,7 @@ async function site(
         },
       },
     },
-    trustProxy,
+    trustProxy: trustProxy ? trustTheProxy : false,
   });
   limitConnections(app, DEFAULT_CONNECTION_LIMITS);
   securityHeaders(app, directives, { crossOrigin });

@@ -348,6 +348,16 @@ describe(`the console's sign-in on ${engineUnderTest}`, { timeout: 60_000 }, () 
     assert.equal((await attacker.get('/admin')).statusCode, 303, 'the planted session is ended');
   });
 
+  it('counts an address as the proxy saw it, whatever the client wrote before it', async () => {
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 7; attempt++) {
+      // The proxy adds the address it saw after what the client sent in the same header.
+      const visitor = new Visitor(site, { 'x-forwarded-for': `10.0.0.${attempt}, 203.0.113.99` });
+      statuses.push((await visitor.signIn(`spoofer${attempt}@zent.example`, 'wrong')).statusCode);
+    }
+    assert.deepEqual(statuses, [401, 401, 401, 401, 401, 401, 429]);
+  });
+
   it('signs in once with a one-time link, which then sets a password', async () => {
     const organiser = await addOrganiser(store, 'new@zent.example', '');
     if (organiser === 'exists') throw new Error('unexpected');

@@ -621,6 +621,13 @@ describe('the API under load from one client', () => {
       }
       assert.equal((await askFrom('203.0.113.5', 1))[0]!.status, 200, 'another address is still served');
       assert.equal((await server.store.liveQuestions(board)).length, already + 6);
+      // What a script writes into the header before the proxy's own entry changes nothing.
+      const spoofed = await Promise.all(
+        Array.from({ length: 6 }, (_, n) =>
+          askFrom(`10.1.2.${n}, 192.0.2.44`, 1).then(([answer]) => answer!),
+        ),
+      );
+      assert.deepEqual(spoofed.map((answer) => answer.status).sort(), [...Array(5).fill(200), 429]);
     } finally {
       await server.stop();
     }
