@@ -22,6 +22,8 @@ let store: CongressStore;
 let folder: string;
 
 test.describe('the projector view', () => {
+  // One back office for the file's cases, which run in turn.
+  test.describe.configure({ mode: 'serial' });
   test.use({ viewport: { width: 1280, height: 720 }, isMobile: false, hasTouch: false });
 
   // eslint-disable-next-line no-empty-pattern
@@ -111,5 +113,53 @@ test.describe('the projector view', () => {
 
     await page.getByRole('button', { name: 'Full screen' }).click();
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  });
+
+  test('lets a chair on a phone hide a question that came after the page opened, and mark another "Now"', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const session = (await store.programme()).filter((candidate) => !candidate.is_coffee_break)[1]!;
+    const ask = async (question: string) => {
+      const answer = await request.post(`${API}/live-question/${session.session_id}/ask`, {
+        headers: FORM,
+        data: new URLSearchParams({ question, guid: randomUUID() }).toString(),
+      });
+      expect(answer.ok()).toBe(true);
+      return ((await answer.json()) as { live_question_id: number }).live_question_id;
+    };
+    const onAttendeeBoard = async () =>
+      (
+        (await (await request.get(`${API}/live-question/${session.session_id}`)).json()) as {
+          question: string;
+        }[]
+      ).map((question) => question.question);
+    await ask('What about the side effects?');
+
+    const token = await currentToken(store.moderation(), session.session_id, 'chair');
+    await page.goto(`${ADMIN}/chair/${session.session_id}/${token}`);
+    const row = (text: string) => page.locator('.questions li').filter({ hasText: text });
+    await expect(row('What about the side effects?')).toHaveCount(1);
+    // A question asked after the page opened comes in by itself, and its buttons work as the first ones do.
+    await ask('Buy followers at spam.example');
+    await row('Buy followers at spam.example')
+      .getByRole('button', { name: 'Hide' })
+      .click({ timeout: 2_000 });
+    await expect(row('Buy followers at spam.example')).toContainText('Hidden');
+    await expect(
+      row('Buy followers at spam.example').getByRole('button', { name: 'Show again' }),
+    ).toBeVisible();
+    const attendeeBoard = await onAttendeeBoard();
+    expect(attendeeBoard).toContain('What about the side effects?');
+    expect(attendeeBoard).not.toContain('Buy followers at spam.example');
+
+    await row('What about the side effects?').getByRole('button', { name: 'Now' }).click();
+    await expect(row('What about the side effects?')).toContainText('Now');
+    await expect(row('What about the side effects?').getByRole('button', { name: 'Not now' })).toBeVisible();
+    const board = await store.moderation().board(session.session_id);
+    expect(board.filter((question) => question.now).map((question) => question.question)).toEqual([
+      'What about the side effects?',
+    ]);
   });
 });

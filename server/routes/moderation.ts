@@ -233,10 +233,15 @@ export async function addModerationPages(app: FastifyInstance, options: Moderati
   });
 }
 
-/** A browser names the page a form comes from; one from another site is refused. Tools send no Origin. */
+/**
+ * A browser names the page a form comes from; one from another site is refused. The pages here are sent
+ * without a referrer, so a browser posts their forms with `Origin: null`; its Sec-Fetch-Site then tells where
+ * the form came from. Tools send neither (the form token is checked all the same).
+ */
 export function sameOrigin(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
-  if (origin === undefined) return request.headers['sec-fetch-site'] !== 'cross-site';
+  const site = request.headers['sec-fetch-site'];
+  if (origin === undefined || origin === 'null') return site === undefined || site === 'same-origin';
   const host = request.headers.host;
   try {
     return host !== undefined && new URL(origin).host === host;

@@ -242,6 +242,11 @@ describe(`moderating the boards on ${engineUnderTest}`, () => {
         { 'sec-fetch-site': 'cross-site' },
         { form_token: formTokenOf(page.body) },
       ],
+      [
+        'another site that hides its origin',
+        { origin: 'null', 'sec-fetch-site': 'cross-site' },
+        { form_token: formTokenOf(page.body) },
+      ],
     ];
     for (const [label, headers, form] of refused) {
       assert.equal((await send(headers, form)).statusCode, 403, label);
@@ -250,6 +255,10 @@ describe(`moderating the boards on ${engineUnderTest}`, () => {
       (await attendeeBoard()).some((q) => q.live_question_id === questionId),
       'still on the board',
     );
+    // The chairs' page is sent without a referrer, so the browser names its own forms' origin "null".
+    const fromThePage = { origin: 'null', 'sec-fetch-site': 'same-origin' };
+    assert.equal((await send(fromThePage, { form_token: formTokenOf(page.body) })).statusCode, 303);
+    assert.ok(!(await attendeeBoard()).some((q) => q.live_question_id === questionId), 'hidden');
   });
 
   it('puts the organisers’ moderation and links behind the sign-in and its CSRF check', async () => {
