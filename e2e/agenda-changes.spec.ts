@@ -39,6 +39,8 @@ async function serveAgenda(page: Page, answer: () => object): Promise<void> {
   );
 }
 
+// A row is one button named by all it shows, and its marks are hidden from assistive technology (the name
+// speaks them): its title and its marks are found by the row's classes while the row component is reworked.
 const rows = (page: Page) => page.locator('app-my-session app-session-row');
 const rowOf = (page: Page, title: string) =>
   rows(page).filter({ has: page.locator('.row-title', { hasText: title }) });

@@ -85,6 +85,7 @@ test('an organiser signs in, loads a congress file, reads its preview, applies i
   // The app at its next load: the first day holds the new session, which a search brings into view.
   await openProgramme(page);
   await page.locator('app-program ion-searchbar input').fill('Registry Results from the Console');
+  // On the page Swiper has settled on, which only its class marks.
   await expect(
     page.locator('app-program .swiper-slide-active app-session-row').filter({ hasText: addedTitle }),
   ).toBeVisible();

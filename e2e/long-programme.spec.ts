@@ -46,6 +46,8 @@ function scrollThrough(page: Page): Promise<ScrollRecord> {
           channel.port2.postMessage(0);
         }),
       );
+    // Sampled in the page frame by frame: the settled day page, its scrolling box and the rows' parts have no
+    // role or name there, so Swiper's and the row's classes find them.
     const scroller = document.querySelector<HTMLElement>('app-program .swiper-slide-active .slide-scroll')!;
     const record: ScrollRecord = { names: [], missing: [], wrongHeading: [] };
     const seen = new Set<string>();
@@ -109,6 +111,7 @@ test('a search on a long day finds its copies, and clearing it shows the whole d
   page,
 }) => {
   await serveLongProgramme(page);
+  // The rows of the page Swiper has settled on (marked by its class only); a row's title by the row's class.
   const rows = page.locator('app-program .swiper-slide-active app-session-row');
   const firstTitle = await rows.first().locator('.row-title').innerText();
   const talk = firstTitle.replace(/ #\d+$/, '');
