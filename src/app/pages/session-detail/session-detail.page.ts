@@ -86,6 +86,10 @@ export class SessionDetailPage implements OnInit {
     void this.tracker.view('Session Detail : ' + this.item().name);
   }
 
+  ionViewWillLeave(): void {
+    this.sharing.dismissNotice();
+  }
+
   protected addToMySession(): void {
     const command = this.addedToMySchedule() ? 'remove' : 'add';
     this.addedToMySchedule.set(!this.addedToMySchedule());
