@@ -38,6 +38,7 @@ export class SessionShareService {
   private readonly sheet = inject(ShareSheet);
   private readonly browser = inject(InAppBrowser);
   private readonly injector = inject(Injector);
+  private notice: HTMLIonToastElement | undefined;
 
   async share(session: Session): Promise<void> {
     const content = shareContentOf(session);
@@ -63,12 +64,23 @@ export class SessionShareService {
     await this.browser.open(AppConfig.API_URL + pathOf('session', session.session_id, 'calendar'), '_system');
   }
 
+  /** Takes the notice down: it speaks of the session it came from, and would lie over the next screen's buttons. */
+  dismissNotice(): void {
+    void this.notice?.dismiss();
+    this.notice = undefined;
+  }
+
   private async toast(message: string): Promise<void> {
     const { ToastController } = await import('@ionic/angular/toast-controller');
+    this.dismissNotice();
     const toast = await this.injector.get(ToastController).create({
       message,
       duration: 3000,
       position: 'bottom',
+    });
+    this.notice = toast;
+    void toast.onDidDismiss().then(() => {
+      if (this.notice === toast) this.notice = undefined;
     });
     await toast.present();
   }

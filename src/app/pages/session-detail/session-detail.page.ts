@@ -90,6 +90,10 @@ export class SessionDetailPage implements OnInit {
     this.agendaChanges.seen(this.item());
   }
 
+  ionViewWillLeave(): void {
+    this.sharing.dismissNotice();
+  }
+
   protected addToMySession(): void {
     const command = this.addedToMySchedule() ? 'remove' : 'add';
     this.addedToMySchedule.set(!this.addedToMySchedule());
