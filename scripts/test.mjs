@@ -100,6 +100,19 @@ count(
   postgres.code,
 );
 
+// The back office as a server machine gets it: its own package, installed and started in an empty folder.
+const installed = await run('back office installed from its package', 'node', [
+  '--test',
+  '--test-reporter=spec',
+  'scripts/pack-server.test.mjs',
+]);
+count(
+  'back office installed from its package',
+  number(installed.output, /ℹ pass (\d+)/),
+  number(installed.output, /ℹ fail (\d+)/),
+  installed.code,
+);
+
 const build = await run('production build', 'node', ['scripts/build.mjs', `--output-path=${BUILD}`], {
   env: movedAddresses(FIRST_PORT),
 });

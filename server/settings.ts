@@ -8,7 +8,11 @@ export interface ServerSettings {
   apiPort: number;
   adminPort: number;
   publicPort: number;
-  /** The SQLite file; created and seeded when missing. Unused when `databaseUrl` names a PostgreSQL database. */
+  /**
+   * The SQLite file; created and seeded when missing. Unused when `databaseUrl` names a PostgreSQL database.
+   * By default under the folder the back office starts from (the project, or the folder it is installed in),
+   * never beside the code, which a new install replaces.
+   */
   databaseFile: string;
   /** A postgres:// address: the congress is kept there, shared by every node; null: the SQLite file. */
   databaseUrl: string | null;
@@ -51,8 +55,6 @@ export interface ServerSettings {
   quiet: boolean;
 }
 
-const root = path.resolve(import.meta.dirname, '..');
-
 function intOf(value: string | undefined, fallback: number): number {
   const parsed = Number.parseInt(value ?? '', 10);
   return Number.isFinite(parsed) ? parsed : fallback;
@@ -81,13 +83,13 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     apiPort: intOf(env['ZENT_API_PORT'], 8101),
     adminPort,
     publicPort,
-    databaseFile: env['ZENT_DB_FILE'] ?? path.join(root, 'data', 'congress.sqlite'),
+    databaseFile: env['ZENT_DB_FILE'] ?? path.resolve('data', 'congress.sqlite'),
     databaseUrl,
     databasePoolSize: Math.max(1, intOf(env['ZENT_DATABASE_POOL'], 10)),
     appDir:
       env['ZENT_APP_DIR'] === ''
         ? null
-        : (env['ZENT_APP_DIR'] ?? path.join(root, 'dist', 'zent-app', 'browser')),
+        : (env['ZENT_APP_DIR'] ?? path.resolve('dist', 'zent-app', 'browser')),
     firstDay: env['ZENT_FIRST_DAY'] || null,
     congressDays: intOf(env['ZENT_CONGRESS_DAYS'], 4),
     emptyCongress: congress === 'empty',
