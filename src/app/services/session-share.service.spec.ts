@@ -21,6 +21,8 @@ describe('sharing a session', () => {
       useValue: {
         create: async (options: { message: string }) => ({
           present: async () => void toasts.push(options.message),
+          onDidDismiss: () => new Promise(() => undefined),
+          dismiss: async () => true,
         }),
       },
     });
