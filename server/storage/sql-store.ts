@@ -1,19 +1,5 @@
-import Database from 'better-sqlite3';
-import {
-  DialectAdapter,
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  RawBuilder,
-  sql,
-  SqliteAdapter,
-  SqliteDialect,
-  SqliteDatabase,
-} from 'kysely';
+import { Kysely, Migrator, RawBuilder, sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import pg from 'pg';
 import { CongressCalendar, formatDateTime } from '../data/calendar.js';
 import { CongressSeed } from '../data/demo-congress.js';
 import { personKey, personsOf } from '../importers/congress-model.js';
@@ -45,10 +31,10 @@ import { FloorPlanStore } from './floor-plan-store.js';
 import { ModerationStore, SqlModerationStore } from './moderation-store.js';
 import { OrganiserStore } from './organiser-store.js';
 import { congressMigrations, CongressTables, Engine } from './schema.js';
+import { insertRows, SEED_BATCH, seedOnce } from './seeding.js';
+import { connect, StoreLocation } from './sql-connection.js';
 
-/** Where the congress is kept: an embedded SQLite file, or a PostgreSQL database that several nodes share. */
-export type StoreLocation =
-  { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string; poolSize?: number };
+export type { StoreLocation } from './sql-connection.js';
 
 type Db = Kysely<CongressTables>;
 
@@ -58,9 +44,6 @@ type Db = Kysely<CongressTables>;
  */
 const LARGEST_ID = 2_147_483_647;
 const fitsIdColumn = (id: number) => Number.isSafeInteger(id) && id >= 0 && id <= LARGEST_ID;
-
-/** Rows per insert while seeding; well under either engine's limit of bound values per statement. */
-const SEED_BATCH = 200;
 
 /** How long a node answers the congress it has before it looks whether another node changed it. */
 const FOLLOW_INTERVAL_MS = 1000;
@@ -96,212 +79,6 @@ export async function openCongressStore(
     throw failure;
   }
   return store;
-}
-
-function connect(location: StoreLocation): Db {
-  if (location.engine === 'sqlite') {
-    if (location.file !== ':memory:') fs.mkdirSync(path.dirname(location.file), { recursive: true });
-    const database = new Database(location.file);
-    // Set first: another server may be opening the same file at this moment.
-    database.pragma('busy_timeout = 5000');
-    switchToWal(database);
-    database.pragma('synchronous = NORMAL');
-    database.pragma('foreign_keys = ON');
-    return new Kysely<CongressTables>({
-      dialect: new CongressSqliteDialect({ database: preparedOnce(database) }),
-    });
-  }
-  const pool = new pg.Pool({ connectionString: location.url, max: location.poolSize ?? 10 });
-  // A connection that the server drops (a restart, a fail-over, an outage) must not take the node down, idle
-  // in the pool or held between two statements: its next query fails, and the pool opens a new one for the
-  // one after. Not logged here: an outage is logged once, by the API, when a request meets it.
-  pool.on('error', () => {});
-  pool.on('connect', (client) => client.on('error', () => {}));
-  return new Kysely<CongressTables>({ dialect: new PostgresDialect({ pool }) });
-}
-
-/**
- * Kysely runs SQLite migrations without a lock, as if one process had the file. Here they run in one immediate
- * transaction, so that of two servers starting on one new file the second waits for the first and then finds
- * nothing left to do. The migrations are written to be run again after a failure half way.
- */
-class SerialMigrationsAdapter extends SqliteAdapter {
-  override async acquireMigrationLock(db: Kysely<unknown>): Promise<void> {
-    await sql`begin immediate`.execute(db);
-  }
-
-  override async releaseMigrationLock(db: Kysely<unknown>): Promise<void> {
-    await sql`commit`.execute(db);
-  }
-}
-
-class CongressSqliteDialect extends SqliteDialect {
-  override createAdapter(): DialectAdapter {
-    return new SerialMigrationsAdapter();
-  }
-}
-
-/**
- * Kysely prepares every statement again before each run, which costs a parse of its SQL each time; the same
- * few texts run thousands of times a second here, so each is prepared once. Kysely runs a statement to its
- * end at once (the store streams nothing), so one prepared statement is never in use twice at a time.
- */
-function preparedOnce(database: Database.Database): SqliteDatabase {
-  const statements = new Map<string, Database.Statement>();
-  return {
-    close: () => database.close(),
-    get inTransaction() {
-      return database.inTransaction;
-    },
-    prepare(text: string) {
-      let statement = statements.get(text);
-      if (!statement) {
-        // The store's queries make a few dozen texts (some vary with the length of a list); should that ever
-        // grow past a few hundred, the cache starts again rather than grow without end.
-        if (statements.size >= 500) statements.clear();
-        statement = database.prepare(text);
-        statements.set(text, statement);
-      }
-      return statement;
-    },
-  };
-}
-
-/**
- * SQLite does not wait for a lock to change the journal mode (another server opening the same new file holds
- * it for a moment), so the change is tried again for up to five seconds.
- */
-function switchToWal(database: Database.Database): void {
-  const deadline = Date.now() + 5000;
-  for (;;) {
-    try {
-      database.pragma('journal_mode = WAL');
-      return;
-    } catch (failure) {
-      if ((failure as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw failure;
-      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10);
-    }
-  }
-}
-
-/**
- * The seed goes in with its claim, one transaction: the claim is an insert on meta's key, so a node that
- * races another waits for the other's commit and then finds the key taken.
- */
-async function seedOnce(db: Db, seed: () => CongressSeed): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const claim = await trx
-      .insertInto('meta')
-      .values({ key: 'seeded', value: new Date().toISOString() })
-      .onConflict((oc) => oc.column('key').doNothing())
-      .executeTakeFirst();
-    if (claim.numInsertedOrUpdatedRows !== 1n) return;
-    await insertSeed(trx, seed());
-  });
-}
-
-async function insertRows<T extends keyof CongressTables>(db: Db, table: T, rows: object[]): Promise<void> {
-  for (let start = 0; start < rows.length; start += SEED_BATCH) {
-    await db
-      .insertInto(table)
-      .values(rows.slice(start, start + SEED_BATCH) as never)
-      .execute();
-  }
-}
-
-async function insertSeed(db: Db, seed: CongressSeed): Promise<void> {
-  const insert = <T extends keyof CongressTables>(table: T, rows: object[]) => insertRows(db, table, rows);
-  if (seed.origin)
-    await db.insertInto('meta').values({ key: 'congress_origin', value: seed.origin }).execute();
-  await insert(
-    'specialties',
-    seed.specialties.map((s) => ({ specialty_id: s.id, name: s.name })),
-  );
-  await insert(
-    'persons',
-    seed.persons.map((p) => ({
-      person_id: p.id,
-      name: p.name,
-      position: p.position,
-      organization: p.organization,
-      image_url: p.imageUrl,
-      short_bio: p.short_bio,
-    })),
-  );
-  await insert(
-    'sessions',
-    seed.sessions.map((s) => ({
-      session_id: s.id,
-      day_index: s.dayIndex,
-      start_time: s.start,
-      end_time: s.end,
-      name: s.name,
-      description: s.description,
-      room: s.room,
-      specialty_id: s.specialtyId,
-      is_coffee_break: s.isCoffeeBreak ? 1 : 0,
-      is_luncheon: s.isLuncheon ? 1 : 0,
-      question_group_id: s.questionGroupId,
-    })),
-  );
-  await insert(
-    'session_persons',
-    seed.sessions.flatMap((s) =>
-      (
-        [
-          ['speaker', s.speakers],
-          ['chair', s.chairs],
-          ['moderator', s.moderators],
-        ] as const
-      ).flatMap(([role, ids]) =>
-        ids.map((person_id, position) => ({ session_id: s.id, person_id, role, position })),
-      ),
-    ),
-  );
-  await insert(
-    'slides',
-    seed.sessions
-      .flatMap((s) =>
-        s.slides.map((slide) => ({ session_id: s.id, name: slide.name, slide_url: slide.slideUrl })),
-      )
-      .map((slide, index) => ({ slide_id: index + 1, ...slide })),
-  );
-  await insert(
-    'exhibitors',
-    seed.exhibitors.map((e) => ({ exhibitor_id: e.exhibitor_id, record: JSON.stringify(e) })),
-  );
-  await insert(
-    'sponsors',
-    seed.sponsors.map((s) => ({ sponsor_id: s.sponsor_id, record: JSON.stringify(s) })),
-  );
-  await insert(
-    'question_groups',
-    seed.questionGroups.map((g) => ({ group_id: g.group_id, kind: g.kind })),
-  );
-  await insert(
-    'questions',
-    seed.questionGroups.flatMap((g) =>
-      g.questions.map((q, position) => ({
-        question_id: q.question_id,
-        group_id: g.group_id,
-        position,
-        title: q.title,
-        type: q.type,
-      })),
-    ),
-  );
-  for (const q of seed.liveQuestions) {
-    const created = formatDateTime(new Date(Date.now() - q.minutesAgo * 60_000));
-    const { live_question_id } = await db
-      .insertInto('live_questions')
-      .values({ session_id: q.sessionId, question: q.question, guid: q.guid, created })
-      .returning('live_question_id')
-      .executeTakeFirstOrThrow();
-    await insert(
-      'likes',
-      q.likedBy.map((guid) => ({ live_question_id, guid })),
-    );
-  }
 }
 
 /**
