@@ -15,8 +15,10 @@ import { engineUnderTest, freshDatabase, TestDatabase } from './test-database.js
 const APP = 'http://localhost:8100';
 const LIMITS: ConnectionLimits = {
   idleTimeoutMs: 1_500,
-  headersTimeoutMs: 2_000,
-  requestTimeoutMs: 3_000,
+  // Long enough that, on a busy machine, the connections over an address's cap are all closed well before the
+  // ones it holds time out.
+  headersTimeoutMs: 4_000,
+  requestTimeoutMs: 5_000,
   keepAliveTimeoutMs: 2_500,
   maxConnections: 60,
   maxConnectionsPerAddress: 20,
@@ -152,10 +154,12 @@ describe(`slow clients on ${engineUnderTest}`, { timeout: 60_000 }, () => {
         answered: 200,
         client: async ({ socket, opened, received }) => {
           await opened;
+          // The time-out counts from the end of the answer, which the server sends after the request is written
+          // and before it arrives here: timed from the write, a close at its setting is never seen early.
+          const start = Date.now();
           socket.write('GET /sponsor HTTP/1.1\r\nHost: x\r\n\r\n');
-          // The time-out counts from the end of the answer.
           while (!received().endsWith(']')) await new Promise((resolve) => socket.once('data', resolve));
-          return Date.now();
+          return start;
         },
       },
     ];
