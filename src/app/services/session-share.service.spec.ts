@@ -21,6 +21,9 @@ describe('sharing a session', () => {
       useValue: {
         create: async (options: { message: string }) => ({
           present: async () => void toasts.push(options.message),
+          // Shown for the whole test: taken down only by the service.
+          onDidDismiss: () => new Promise(() => undefined),
+          dismiss: async () => true,
         }),
       },
     });
