@@ -9,7 +9,7 @@ module.exports = tseslint.config(
     ignores: [
       'dist/**',
       // Generated from the API description by npm run api:types.
-      'server/contract/api-types.ts',
+      'contract/api-types.ts',
       '.angular/**',
       'node_modules/**',
       'android/**',

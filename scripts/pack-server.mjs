@@ -2,7 +2,8 @@
 // its build tools (dist/zent2016-back-office-<version>.tgz). The package holds the files of server/ that it
 // runs (server/.npmignore leaves out the tests) and an npm-shrinkwrap.json cut from the project's lockfile,
 // so that `npm ci` there installs exactly the versions tested here, and from npm's cache where it has them.
-// Its allowScripts are the project's approvals for the packages it holds, since npm reads them only from the
+// The contract it reads (the congress bundle's schema) is the project's contract workspace, which no registry
+// holds: it travels packed inside, as a file dependency. Its allowScripts are the project's approvals for the packages it holds, since npm reads them only from the
 // package.json of the folder it installs in.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 
 const PROJECT = path.resolve(import.meta.dirname, '..');
 const WORKSPACE = 'server';
+const CONTRACT = 'contract';
 
 function npm(args, cwd) {
   const result = spawnSync('npm', args, { cwd, encoding: 'utf8' });
@@ -30,7 +32,7 @@ function writeShrinkwrap(folder, manifest) {
   const lock = JSON.parse(fs.readFileSync(path.join(PROJECT, 'package-lock.json'), 'utf8'));
   const packages = {};
   for (const [location, entry] of Object.entries(lock.packages)) {
-    if (location === '' || location === WORKSPACE || entry.link) continue;
+    if (location === '' || location === WORKSPACE || location === CONTRACT || entry.link) continue;
     if (location.startsWith(`${WORKSPACE}/`)) packages[location.slice(WORKSPACE.length + 1)] = entry;
     else packages[location] ??= entry;
   }
@@ -54,6 +56,11 @@ export function packServer(destination = path.join(PROJECT, 'dist')) {
       fs.copyFileSync(path.join(PROJECT, WORKSPACE, file), path.join(staging, file));
     }
     const manifest = JSON.parse(fs.readFileSync(path.join(staging, 'package.json'), 'utf8'));
+    const [contract] = JSON.parse(
+      npm(['pack', '--json', '--workspace', CONTRACT, '--pack-destination', staging], PROJECT),
+    );
+    manifest.dependencies[contract.name] = `file:${contract.filename}`;
+    fs.writeFileSync(path.join(staging, 'package.json'), JSON.stringify(manifest, null, 2) + '\n');
     const shrinkwrap = writeShrinkwrap(staging, manifest);
     const root = JSON.parse(fs.readFileSync(path.join(PROJECT, 'package.json'), 'utf8'));
     const withScripts = new Set(

@@ -2,12 +2,12 @@
 // can never drift apart.
 import { Ajv2020 } from 'ajv/dist/2020.js';
 import fs from 'node:fs';
-import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 type Json = Record<string, unknown>;
 
 const document = JSON.parse(
-  fs.readFileSync(path.join(import.meta.dirname, 'openapi.json'), 'utf8'),
+  fs.readFileSync(fileURLToPath(import.meta.resolve('zent2016-contract/openapi.json')), 'utf8'),
 ) as Json & { paths: Record<string, Record<string, Json>> };
 
 const ajv = new Ajv2020({ strict: false, allErrors: true });

@@ -13,7 +13,7 @@ import { buildApi } from '../routes/api.js';
 import { settingsFromEnvironment } from '../settings.js';
 import { engineUnderTest, freshDatabase } from '../test/test-database.js';
 import { assertDescribedSchema, assertDocumentedAnswer } from './api-contract.js';
-import type { ApiAnswer, ApiSchemas } from './wire.js';
+import type { ApiAnswer, ApiSchemas } from 'zent2016-contract/wire';
 
 interface Answer<T = unknown> {
   status: number;

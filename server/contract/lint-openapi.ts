@@ -1,8 +1,9 @@
 // Lints the API description with Redocly's recommended rules; any error or warning fails `npm test`.
 import { createConfig, formatProblems, lint } from '@redocly/openapi-core';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const document = path.join(import.meta.dirname, 'openapi.json');
+const document = fileURLToPath(import.meta.resolve('zent2016-contract/openapi.json'));
 const config = await createConfig({
   extends: ['recommended-strict'],
   // The documented server is the demo back office on this machine, on purpose.

@@ -1,11 +1,11 @@
 /**
  * The congress bundle: the whole congress in one JSON file, in the API's own shapes, described by
- * contract/congress-bundle.schema.json. It is what `congress export` writes and what the other formats
+ * the contract's congress-bundle.schema.json. It is what `congress export` writes and what the other formats
  * cannot carry (exhibitors, sponsors, evaluation forms).
  */
 import { Ajv, ErrorObject } from 'ajv';
 import fs from 'node:fs';
-import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { CongressContents } from '../storage/congress-store.js';
 import { checkCongress, roomsOf } from './congress-checks.js';
 import {
@@ -20,7 +20,7 @@ import {
 
 export const BUNDLE_FORMAT = 'zent-congress-bundle';
 
-const schemaFile = path.resolve(import.meta.dirname, '../contract/congress-bundle.schema.json');
+const schemaFile = fileURLToPath(import.meta.resolve('zent2016-contract/congress-bundle.schema.json'));
 
 let validator: ReturnType<Ajv['compile']> | undefined;
 function validate(value: unknown) {

@@ -3,7 +3,7 @@
  * several back-office nodes) can stand in for the embedded SQLite file without touching the routes.
  */
 
-import type { ApiSchemas } from '../contract/wire.js';
+import type { ApiSchemas } from 'zent2016-contract/wire';
 import type { ModerationStore } from './moderation-store.js';
 import type { Congress } from '../importers/congress-model.js';
 import type { FloorPlanStore } from './floor-plan-store.js';

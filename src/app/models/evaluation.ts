@@ -1,5 +1,5 @@
 import dayjs from 'dayjs/esm';
-import type { ApiAnswer, ApiSchemas } from '../../../server/contract/wire';
+import type { ApiAnswer, ApiSchemas } from '../../../contract/wire';
 
 type WireQuestion = ApiSchemas['QuestionSet']['questions'][number];
 

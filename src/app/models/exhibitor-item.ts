@@ -1,4 +1,4 @@
-import type { ApiSchemas } from '../../../server/contract/wire';
+import type { ApiSchemas } from '../../../contract/wire';
 import { ListGroup, groupBy, groupInFirstOrder, sortByText } from './list-groups';
 
 type WireExhibitor = ApiSchemas['Exhibitor'];

@@ -1,4 +1,4 @@
-import type { ApiSchemas } from '../../../server/contract/wire';
+import type { ApiSchemas } from '../../../contract/wire';
 
 type WireLiveQuestion = ApiSchemas['LiveQuestion'];
 type WireLikes = WireLiveQuestion['likes'];

@@ -1,4 +1,4 @@
-import type { ApiSchemas } from '../../../server/contract/wire';
+import type { ApiSchemas } from '../../../contract/wire';
 
 type WireSession = ApiSchemas['Session'];
 type PersonLists = 'speakers' | 'chair_persons' | 'moderators' | 'slides';

@@ -1,4 +1,4 @@
-import type { ApiSchemas } from '../../../server/contract/wire';
+import type { ApiSchemas } from '../../../contract/wire';
 import { ListGroup, groupInFirstOrder } from './list-groups';
 
 type WireSponsor = ApiSchemas['Sponsor'];

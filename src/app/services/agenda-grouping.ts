@@ -1,4 +1,4 @@
-import type { ApiSchemas } from '../../../server/contract/wire';
+import type { ApiSchemas } from '../../../contract/wire';
 import { dayMenuOf } from '../models/day-label';
 import { groupBy } from '../models/list-groups';
 import { DayMenuEntry, ProgramDay } from '../models/program-day';
