@@ -14,6 +14,7 @@ import { StatusBarStyle } from '../platform/status-bar-style';
 import { AgendaChangesService } from '../services/agenda-changes.service';
 import { MySessionService } from '../services/my-session.service';
 import { nextTask } from '../services/next-task';
+import { StartUpPhase } from '../services/start-up-phase';
 import { TrackerService } from '../services/tracker.service';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { NavigationService } from './navigation.service';
@@ -32,7 +33,10 @@ export class MyApp implements AfterViewInit {
   protected readonly IS_DEBUG = AppConfig.IS_DEBUG;
   protected readonly rootPage: ScreenName = 'program';
   protected readonly pages = MENU_ENTRIES;
-  /** The menu's entries are drawn after the start screen: nobody sees them before the menu opens. */
+  /**
+   * The menu's entries, with their icons, are drawn once the start screen's first rows are (or when the menu
+   * starts opening, if sooner): nobody sees them before the menu opens.
+   */
   protected readonly menuEntriesShown = signal(false);
 
   private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
@@ -40,6 +44,7 @@ export class MyApp implements AfterViewInit {
   private readonly tracker = inject(TrackerService);
   private readonly statusBar = inject(StatusBarStyle);
   private readonly platform = inject(ReadySignal);
+  private readonly startUp = inject(StartUpPhase);
 
   constructor() {
     // Asking for the agenda store starts the device identity and the stored agenda reads.
@@ -58,10 +63,14 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.navElement().nativeElement as HTMLIonNavElement);
-    // The start screen first (its programme request waits from the moment it is made), then the menu.
+    // The start screen and its first rows first, then the menu.
     void this.navigation
       .setRoot(this.rootPage)
-      .finally(() => void nextTask().then(() => this.menuEntriesShown.set(true)));
+      .finally(() => void this.startUp.firstRowsDrawn.then(nextTask).then(() => this.showMenuEntries()));
+  }
+
+  protected showMenuEntries(): void {
+    this.menuEntriesShown.set(true);
   }
 
   protected openPage(entry: MenuEntry): void {

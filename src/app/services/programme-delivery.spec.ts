@@ -126,6 +126,14 @@ describe('the programme read in a worker', () => {
       [true, true, true],
     ]);
     expect(progress.map((step) => step.records !== undefined)).toEqual([false, false, false, true]);
+    // The days still to come are told apart from a day that is empty.
+    expect(progress.map((step) => [...(step.waiting ?? [])])).toEqual([
+      ['2016-09-13', '2016-09-15'],
+      ['2016-09-15'],
+      [],
+      [],
+    ]);
+    expect(progress[3].waiting).toBeUndefined();
     // The outline and the crowded day's two pieces; then a day a piece; then the coffee break and the end.
     expect(batchSizes).toEqual([3, 1, 1, 2]);
     expect(progress[0].days[1]).toEqual(inThread(text).days[1]);

@@ -13,6 +13,8 @@ export interface ProgrammeProgress {
   readonly dates: readonly string[];
   readonly menu: readonly DayMenuEntry[];
   readonly days: readonly ProgramDay[];
+  /** The dates of the days not there yet, whose pages wait for them rather than showing an empty day. */
+  readonly waiting?: ReadonlySet<string>;
   /** The answer's records in its order, once all have arrived. */
   readonly records?: readonly Session[];
   /** The search index of the whole programme, when it was built beside the grouping. */
@@ -220,6 +222,7 @@ export class ProgrammeAssembler {
   private persons: Person[] = [];
   private records: Session[] = [];
   private days: ProgramDay[] = [];
+  private waiting = new Set<string>();
   private readonly underWay = new Map<number, DayUnderWay>();
   private readonly index = new SearchIndex();
 
@@ -231,11 +234,13 @@ export class ProgrammeAssembler {
         this.persons = message.persons;
         this.records = new Array<Session>(message.recordCount);
         this.days = message.dates.map((date) => ({ date, timeGroup: [] }));
+        this.waiting = new Set(message.dates);
         return null;
       case 'piece':
         return this.takePiece(message);
       case 'done':
-        return { ...this.progress(), records: this.records, index: this.index };
+        this.waiting = new Set();
+        return { ...this.progress(), waiting: undefined, records: this.records, index: this.index };
       default:
         throw new TypeError(`Not a piece of the programme: ${message.kind}`);
     }
@@ -268,11 +273,13 @@ export class ProgrammeAssembler {
     this.days = this.days.map((shown, index) =>
       index === piece.day ? { date: shown.date, timeGroup } : shown,
     );
+    this.waiting = new Set(this.waiting);
+    this.waiting.delete(this.dates[piece.day]);
     return this.progress();
   }
 
   private progress(): ProgrammeProgress {
-    return { dates: this.dates, menu: this.menu, days: this.days };
+    return { dates: this.dates, menu: this.menu, days: this.days, waiting: this.waiting };
   }
 }
 

@@ -101,6 +101,8 @@ export class ProgramPage implements OnInit, OnDestroy {
   protected readonly sessionsFilter = signal<readonly ProgramDay[]>([]);
   protected readonly displaySessions = signal<readonly ProgramDay[]>([]);
   protected readonly searchQuery = signal('');
+  /** The days still to come: their pages wait for them under the loading indicator, never "no results". */
+  protected readonly waitingDays = signal<ReadonlySet<string>>(new Set());
   protected readonly isChildPage = signal(false);
   protected readonly isError = signal(false);
   protected readonly _now = signal(nowInSeconds());
@@ -123,6 +125,8 @@ export class ProgramPage implements OnInit, OnDestroy {
   /** A search typed before the whole programme was there. */
   private searchWaiting = false;
   private loading?: LoadingHandle;
+  /** The indicator of a day change whose day has not come yet, closed when it comes. */
+  private dayIndicator?: LoadingHandle;
   private destroyed = false;
 
   ngOnInit(): void {
@@ -147,6 +151,7 @@ export class ProgramPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.startUp.markFirstRowsDrawn();
+    this.closeDayIndicator();
     this.destroyed = true;
   }
 
@@ -161,7 +166,9 @@ export class ProgramPage implements OnInit, OnDestroy {
     let firstPart = true;
     this.sessionService.getProgramme(this.program() || undefined).subscribe({
       next: (progress) => {
+        this.waitingDays.set(progress.waiting ?? new Set());
         if (progress.failure !== undefined) {
+          this.closeDayIndicator();
           this.isError.set(true);
           this.finishLoad(loading);
           this.sessionLinks.programmeFailed();
@@ -179,8 +186,11 @@ export class ProgramPage implements OnInit, OnDestroy {
         else this.updateFilters(complete);
         firstPart = false;
         if (progress.records) void this.sessionLinks.programmeLoaded(progress.records);
+        if (!this.waitingDays().has(this.program())) this.closeDayIndicator();
       },
       error: () => {
+        this.waitingDays.set(new Set());
+        this.closeDayIndicator();
         this.isError.set(true);
         this.sessionLinks.programmeFailed();
         this.sessionService.clearCache();
@@ -268,7 +278,17 @@ export class ProgramPage implements OnInit, OnDestroy {
     const loading = this.loadingIndicators.present('Please wait...');
     this.loading = loading;
     void this.tracker.event('Program', 'Change date', this.program());
-    this.loadingIndicators.closeLater(loading, DAY_CHANGE_INDICATOR);
+    setTimeout(() => {
+      if (this.destroyed || !this.waitingDays().has(this.program())) return void loading.close();
+      // The day is not there yet: its indicator stays until it comes.
+      this.closeDayIndicator();
+      this.dayIndicator = loading;
+    }, DAY_CHANGE_INDICATOR);
+  }
+
+  private closeDayIndicator(): void {
+    void this.dayIndicator?.close();
+    this.dayIndicator = undefined;
   }
 
   protected isNow(session: Session): boolean {
