@@ -17,6 +17,7 @@ import { deepCopy } from '../../models/deep-copy';
 import { CongressAnswer, listCanEvaluate, localDate } from '../../models/evaluation';
 import { LoadingIndicatorService } from '../../services/loading-indicator.service';
 import { QuestionService } from '../../services/question.service';
+import { ScreenRefresh, pulledRefresher } from '../../screen-support/screen-refresh';
 import { SettingService } from '../../services/setting.service';
 import { TrackerService } from '../../services/tracker.service';
 
@@ -92,7 +93,8 @@ export class EvaluationPage implements OnInit, OnDestroy {
   protected readonly currentDate = localDate();
   protected readonly validDates = signal<string[]>([]);
   protected readonly _questions = signal<CongressAnswer | undefined>(undefined);
-  protected readonly isError = signal(false);
+  private readonly screen = new ScreenRefresh();
+  protected readonly isError = this.screen.isError;
   protected readonly canEvaluate = computed(() => listCanEvaluate(this.validDates(), this.currentDate));
   protected readonly guid = this.settings.guid;
   private readonly subscription: Subscription;
@@ -115,7 +117,7 @@ export class EvaluationPage implements OnInit, OnDestroy {
   }
 
   protected onRefresh(event: Event): void {
-    this.doRefresh(event.target as HTMLIonRefresherElement);
+    this.doRefresh(pulledRefresher(event));
   }
 
   protected doRefresh(refresher?: HTMLIonRefresherElement): void {
@@ -125,7 +127,7 @@ export class EvaluationPage implements OnInit, OnDestroy {
   protected load(refresher?: HTMLIonRefresherElement): void {
     const guid = this.settings.getGUID();
     this.questionService.clearCache();
-    const loading = this.loadingIndicators.present('Please wait...');
+    const loading = this.screen.presentLoading();
     this.loadingIndicators.closeLater(loading, INDICATOR_TIME);
     const finishLater = () =>
       setTimeout(() => {

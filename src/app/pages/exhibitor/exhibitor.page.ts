@@ -1,4 +1,4 @@
-import { Component, ElementRef, ErrorHandler, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,13 +15,12 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../app/navigation.service';
-import { loadInto } from '../../screen-support/load-into';
+import { ScreenRefresh, pulledRefresher } from '../../screen-support/screen-refresh';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { LogoComponent } from '../../components/logo.component';
 import { ExhibitorItem, groupExhibitorsByBooth, groupExhibitorsByName } from '../../models/exhibitor-item';
 import { ListGroup } from '../../models/list-groups';
 import { ExhibitorService } from '../../services/exhibitor.service';
-import { LoadingIndicatorService } from '../../services/loading-indicator.service';
 import { TrackerService } from '../../services/tracker.service';
 
 @Component({
@@ -105,15 +104,17 @@ import { TrackerService } from '../../services/tracker.service';
 export class ExhibitorPage implements OnInit {
   private readonly exhibitorService = inject(ExhibitorService);
   private readonly tracker = inject(TrackerService);
-  private readonly loadingIndicators = inject(LoadingIndicatorService);
   private readonly navigation = inject(NavigationService);
-  private readonly errorHandler = inject(ErrorHandler);
   private readonly refresher = viewChild(IonRefresher, { read: ElementRef });
 
   protected readonly displayMode = signal<'name' | 'booth'>('name');
   protected readonly exhibitors = signal<ListGroup<ExhibitorItem>[] | undefined>(undefined);
   protected readonly booths = signal<ListGroup<ExhibitorItem>[] | undefined>(undefined);
-  protected readonly isError = signal(false);
+  /** Without a pulled one, the screen's own pull-to-refresh is the one completed. */
+  private readonly screen = new ScreenRefresh(
+    () => this.refresher()?.nativeElement as HTMLIonRefresherElement | undefined,
+  );
+  protected readonly isError = this.screen.isError;
 
   constructor() {
     void this.tracker.view('Exhibitor');
@@ -129,28 +130,23 @@ export class ExhibitorPage implements OnInit {
   }
 
   protected onRefresh(event: Event): void {
-    this.doRefresh(event.target as HTMLIonRefresherElement);
+    this.doRefresh(pulledRefresher(event));
   }
 
-  /** Without a control, the screen's own pull-to-refresh is the one completed. */
   protected doRefresh(refresher?: HTMLIonRefresherElement): void {
     this.exhibitorService.clearCache();
-    this.load(refresher ?? (this.refresher()?.nativeElement as HTMLIonRefresherElement | undefined));
+    this.load(refresher);
   }
 
   private load(refresher?: HTMLIonRefresherElement): void {
-    loadInto({
-      request: this.exhibitorService.getExhibitors(),
-      loading: this.loadingIndicators.present('Please wait...'),
-      refresher,
-      isError: this.isError,
-      errorHandler: this.errorHandler,
-      show: (answer) => {
+    this.screen.load(
+      this.exhibitorService.getExhibitors(),
+      (answer) => {
         this.exhibitors.set(groupExhibitorsByName(answer));
         this.booths.set(groupExhibitorsByBooth(answer));
       },
-      closeAfter: 0,
-    });
+      refresher,
+    );
   }
 
   protected viewExhibitor(exhibitor: ExhibitorItem): void {

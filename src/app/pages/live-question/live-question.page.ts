@@ -1,4 +1,4 @@
-import { Component, ErrorHandler, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -22,11 +22,10 @@ import { LiveQuestionItem, toLiveQuestions, voteText } from '../../models/live-q
 import { Session } from '../../models/session';
 import { FailureAlertService } from '../../services/failure-alert.service';
 import { LikeMode, LiveQuestionService } from '../../services/live-question.service';
-import { LoadingIndicatorService } from '../../services/loading-indicator.service';
 import { SettingService } from '../../services/setting.service';
 import { TrackerService } from '../../services/tracker.service';
-import { loadInto } from '../../screen-support/load-into';
 import { runAction } from '../../screen-support/run-action';
+import { ScreenRefresh, pulledRefresher } from '../../screen-support/screen-refresh';
 
 const DELETE_STEP = 500;
 
@@ -60,13 +59,12 @@ export class LiveQuestionPage implements OnInit, OnDestroy {
   private readonly liveQuestions = inject(LiveQuestionService);
   private readonly settings = inject(SettingService);
   private readonly tracker = inject(TrackerService);
-  private readonly loadingIndicators = inject(LoadingIndicatorService);
   private readonly alerts = inject(FailureAlertService);
   private readonly navigation = inject(NavigationService);
-  private readonly errorHandler = inject(ErrorHandler);
 
   protected readonly _liveQuestions = signal<LiveQuestionItem[]>([]);
-  protected readonly isError = signal(false);
+  private readonly screen = new ScreenRefresh();
+  protected readonly isError = this.screen.isError;
   /** Likes, questions and deletes name the device; they wait until its GUID is known. */
   protected readonly guid = this.settings.guid;
   protected readonly icons = {
@@ -102,7 +100,7 @@ export class LiveQuestionPage implements OnInit, OnDestroy {
   }
 
   protected onRefresh(event: Event): void {
-    this.doRefresh(event.target as HTMLIonRefresherElement);
+    this.doRefresh(pulledRefresher(event));
   }
 
   protected doRefresh(refresher?: HTMLIonRefresherElement): void {
@@ -110,15 +108,11 @@ export class LiveQuestionPage implements OnInit, OnDestroy {
   }
 
   protected load(refresher?: HTMLIonRefresherElement): void {
-    loadInto({
-      request: this.liveQuestions.getQuestions(this.session().session_id, this.guid()),
-      loading: this.loadingIndicators.present('Please wait...'),
+    this.screen.load(
+      this.liveQuestions.getQuestions(this.session().session_id, this.guid()),
+      (answer) => this._liveQuestions.set(deepCopy(toLiveQuestions(answer))),
       refresher,
-      isError: this.isError,
-      errorHandler: this.errorHandler,
-      show: (answer) => this._liveQuestions.set(deepCopy(toLiveQuestions(answer))),
-      closeAfter: 0,
-    });
+    );
   }
 
   protected doLike(question: LiveQuestionItem): void {
@@ -160,7 +154,7 @@ export class LiveQuestionPage implements OnInit, OnDestroy {
     void this.tracker.event('Live Question', 'Delete Question confirm');
     const removed = await runAction({
       send: () => this.liveQuestions.removeQuestion(question.live_question_id, guid),
-      loading: this.loadingIndicators.present('Please wait...'),
+      loading: this.screen.presentLoading(),
       alerts: this.alerts,
       waits: { done: DELETE_STEP, failure: DELETE_STEP },
       stillShown: () => !this.destroyed,

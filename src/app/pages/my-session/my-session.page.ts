@@ -37,8 +37,9 @@ import { Session } from '../../models/session';
 import { AgendaChangesService } from '../../services/agenda-changes.service';
 import { CalendarFeedService } from '../../services/calendar-feed.service';
 import { FailureAlertService } from '../../services/failure-alert.service';
-import { LoadingHandle, LoadingIndicatorService } from '../../services/loading-indicator.service';
+import { LoadingHandle } from '../../services/loading-indicator.service';
 import { MySessionService } from '../../services/my-session.service';
+import { ScreenRefresh, pulledRefresher } from '../../screen-support/screen-refresh';
 import { SettingService } from '../../services/setting.service';
 import { TrackerService } from '../../services/tracker.service';
 
@@ -73,7 +74,6 @@ export class MySessionPage implements OnInit {
   private readonly mySessionService = inject(MySessionService);
   private readonly settings = inject(SettingService);
   private readonly tracker = inject(TrackerService);
-  private readonly loadingIndicators = inject(LoadingIndicatorService);
   private readonly navigation = inject(NavigationService);
   private readonly changes = inject(AgendaChangesService);
   private readonly calendarFeed = inject(CalendarFeedService);
@@ -109,7 +109,8 @@ export class MySessionPage implements OnInit {
       return days.length === 0 || days.includes(kept) ? kept : days[0];
     },
   });
-  protected readonly isError = signal(false);
+  private readonly screen = new ScreenRefresh();
+  protected readonly isError = this.screen.isError;
   protected readonly _now = signal(nowInSeconds());
   protected readonly showDaySelector = computed(
     () => this.programDayMenuList().length > 0 && !this.isError(),
@@ -150,11 +151,11 @@ export class MySessionPage implements OnInit {
   }
 
   protected onRefresh(event: Event): void {
-    this.doRefresh(event.target as Refresher);
+    this.doRefresh(pulledRefresher(event));
   }
 
   protected load(refresher?: Refresher): void {
-    const loading = this.loadingIndicators.present('Please wait...');
+    const loading = this.screen.presentLoading();
     const request = this.mySessionService.getSessions();
     if (!request) {
       // No device identity yet: there is nothing to ask the server for.

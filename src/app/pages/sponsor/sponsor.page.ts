@@ -1,4 +1,4 @@
-import { Component, ElementRef, ErrorHandler, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -11,12 +11,11 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../app/navigation.service';
-import { loadInto } from '../../screen-support/load-into';
+import { ScreenRefresh, pulledRefresher } from '../../screen-support/screen-refresh';
 import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { LogoComponent } from '../../components/logo.component';
 import { ListGroup } from '../../models/list-groups';
 import { SponsorItem, groupSponsors } from '../../models/sponsor-item';
-import { LoadingIndicatorService } from '../../services/loading-indicator.service';
 import { SponsorService } from '../../services/sponsor.service';
 import { TrackerService } from '../../services/tracker.service';
 
@@ -104,13 +103,15 @@ import { TrackerService } from '../../services/tracker.service';
 export class SponsorPage implements OnInit {
   private readonly sponsorService = inject(SponsorService);
   private readonly tracker = inject(TrackerService);
-  private readonly loadingIndicators = inject(LoadingIndicatorService);
   private readonly navigation = inject(NavigationService);
-  private readonly errorHandler = inject(ErrorHandler);
   private readonly refresher = viewChild(IonRefresher, { read: ElementRef });
 
   protected readonly sponsors = signal<ListGroup<SponsorItem>[] | undefined>(undefined);
-  protected readonly isError = signal(false);
+  /** Without a pulled one, the screen's own pull-to-refresh is the one completed. */
+  private readonly screen = new ScreenRefresh(
+    () => this.refresher()?.nativeElement as HTMLIonRefresherElement | undefined,
+  );
+  protected readonly isError = this.screen.isError;
 
   constructor() {
     void this.tracker.view('Sponsor');
@@ -121,26 +122,20 @@ export class SponsorPage implements OnInit {
   }
 
   protected onRefresh(event: Event): void {
-    this.doRefresh(event.target as HTMLIonRefresherElement);
+    this.doRefresh(pulledRefresher(event));
   }
 
   protected doRefresh(refresher?: HTMLIonRefresherElement): void {
     this.sponsorService.clearCache();
-    this.load(refresher ?? (this.refresher()?.nativeElement as HTMLIonRefresherElement | undefined));
+    this.load(refresher);
   }
 
   private load(refresher?: HTMLIonRefresherElement): void {
-    loadInto({
-      request: this.sponsorService.getSponsors(),
-      loading: this.loadingIndicators.present('Please wait...'),
+    this.screen.load(
+      this.sponsorService.getSponsors(),
+      (answer) => this.sponsors.set(groupSponsors(answer)),
       refresher,
-      isError: this.isError,
-      errorHandler: this.errorHandler,
-      show: (answer) => {
-        this.sponsors.set(groupSponsors(answer));
-      },
-      closeAfter: 0,
-    });
+    );
   }
 
   protected viewSponsor(sponsor: SponsorItem): void {
