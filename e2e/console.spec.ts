@@ -1,11 +1,10 @@
 import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { expect, openProgramme, test } from './fixtures';
 
 const firstPort = Number(process.env['ZENT_E2E_FIRST_PORT'] ?? 8100);
 const adminSite = `http://localhost:${firstPort + 2}`;
-const organiser = { email: 'e2e-organiser@zent.example', password: 'the organiser of this run' };
-const addedTitle = 'Late-Breaking Registry Results from the Console';
 
 interface BundleSession {
   session_id: number;
@@ -26,6 +25,11 @@ test('an organiser signs in, loads a congress file, reads its preview, applies i
   page,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'android', 'the congress is loaded once per run');
+  // Named anew for each run: the test's back office keeps what an earlier repeat added. Repeats run one at a
+  // time (`--workers=1`): two organisers applying at once is refused to the second, as it should be.
+  const run = randomUUID().slice(0, 8);
+  const organiser = { email: `e2e-organiser-${run}@zent.example`, password: 'the organiser of this run' };
+  const addedTitle = `Late-Breaking Registry Results ${run} from the Console`;
   const added = spawnSync(
     process.execPath,
     ['--import', 'tsx', 'server/organiser.ts', 'add', organiser.email],
@@ -56,7 +60,7 @@ test('an organiser signs in, loads a congress file, reads its preview, applies i
   bundle.sessions.push({
     ...model,
     session_id: nextId,
-    source_id: `console-e2e-${nextId}`,
+    source_id: `console-e2e-${run}`,
     name: addedTitle,
     start_time: '21:00',
     end_time: '21:30',
@@ -84,7 +88,7 @@ test('an organiser signs in, loads a congress file, reads its preview, applies i
 
   // The app at its next load: the first day holds the new session, which a search brings into view.
   await openProgramme(page);
-  await page.locator('app-program ion-searchbar input').fill('Registry Results from the Console');
+  await page.locator('app-program ion-searchbar input').fill(`Registry Results ${run}`);
   // On the page Swiper has settled on, which only its class marks.
   await expect(
     page.locator('app-program .swiper-slide-active app-session-row').filter({ hasText: addedTitle }),
