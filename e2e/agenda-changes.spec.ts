@@ -1,7 +1,6 @@
 import { Page, Route } from '@playwright/test';
 import { expect, noLoading, openMenuEntry, openProgramme, test } from './fixtures';
-
-const apiUrl = `http://localhost:${Number(process.env['ZENT_E2E_FIRST_PORT'] ?? 8100) + 1}`;
+import { API } from './addresses';
 
 interface Talk {
   session_id: number;
@@ -17,7 +16,7 @@ interface Talk {
 
 /** Three talks of the first day that do not overlap, earliest end first (a day-long one would block all). */
 async function threeTalks(page: Page): Promise<{ days: string[]; talks: Talk[] }> {
-  const programme = (await (await page.request.get(`${apiUrl}/session`)).json()) as Talk[];
+  const programme = (await (await page.request.get(`${API}/session`)).json()) as Talk[];
   const days = [...new Set(programme.map((talk) => talk.date))].sort();
   const talks: Talk[] = [];
   for (const talk of programme
@@ -188,7 +187,7 @@ test.describe('sharing a session', () => {
     const title = (await row.locator('.row-title').innerText()).trim();
     await row.click();
     await expect(page.locator('app-session-detail')).toBeVisible();
-    const programme = (await (await page.request.get(`${apiUrl}/session`)).json()) as Talk[];
+    const programme = (await (await page.request.get(`${API}/session`)).json()) as Talk[];
     return { title, id: String(programme.find((talk) => talk.name === title)!.session_id) };
   }
 
@@ -231,8 +230,8 @@ test.describe('sharing a session', () => {
     await recordOpenedAddresses(page);
     const { id, title } = await openSession(page);
     await page.getByRole('button', { name: 'Add to calendar' }).click();
-    await expect.poll(() => openedAddresses(page)).toEqual([`${apiUrl}/session/${id}/calendar`]);
-    const file = await page.request.get(`${apiUrl}/session/${id}/calendar`);
+    await expect.poll(() => openedAddresses(page)).toEqual([`${API}/session/${id}/calendar`]);
+    const file = await page.request.get(`${API}/session/${id}/calendar`);
     expect(file.headers()['content-type']).toMatch(/^text\/calendar/);
     expect(file.headers()['content-disposition']).toMatch(/^attachment/);
     expect(await file.text()).toContain(`SUMMARY:${title.replace(/([,;])/g, '\\$1')}`);

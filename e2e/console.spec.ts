@@ -1,10 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
+import { ADMIN } from './addresses';
 import { expect, openProgramme, test } from './fixtures';
-
-const firstPort = Number(process.env['ZENT_E2E_FIRST_PORT'] ?? 8100);
-const adminSite = `http://localhost:${firstPort + 2}`;
 
 interface BundleSession {
   session_id: number;
@@ -42,7 +40,7 @@ test('an organiser signs in, loads a congress file, reads its preview, applies i
   );
   expect(added.status, added.stderr).toBe(0);
 
-  await page.goto(`${adminSite}/admin/upload`);
+  await page.goto(`${ADMIN}/admin/upload`);
   await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
   await page.getByLabel('Email address').fill(organiser.email);
   await page.getByLabel('Password').fill(organiser.password);
@@ -50,7 +48,7 @@ test('an organiser signs in, loads a congress file, reads its preview, applies i
   await expect(page.getByRole('heading', { name: 'Load the congress' })).toBeVisible();
 
   // The organisers' file: the congress as the console exports it, with one session more on the first day.
-  const exported = await page.request.get(`${adminSite}/admin/upload/congress-bundle.json`);
+  const exported = await page.request.get(`${ADMIN}/admin/upload/congress-bundle.json`);
   expect(exported.status()).toBe(200);
   const bundle = (await exported.json()) as { days: string[]; sessions: BundleSession[] };
   const model = bundle.sessions.find(
