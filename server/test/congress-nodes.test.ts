@@ -1,72 +1,37 @@
 // A correction applied with `npm run congress -- import` is answered by every node of a three-node back office.
 import assert from 'node:assert/strict';
-import { ChildProcess, execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
-import { freePort } from './temporary-postgres.js';
+import { getOnNewConnection, RunningNodes, startNodes } from './several-nodes.js';
 import { engineUnderTest, freshDatabase, TestDatabase } from './test-database.js';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const run = promisify(execFile);
 
-/** One request on a connection of its own: the cluster hands each new connection to the next node. */
-function programmeOnNewConnection(url: string): Promise<{ session_id: number; room: { name: string } }[]> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { agent: false }, (response) => {
-        let body = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (body += chunk));
-        response.on('end', () =>
-          resolve(JSON.parse(body) as { session_id: number; room: { name: string } }[]),
-        );
-      })
-      .on('error', reject);
-  });
+/** The programme as one node answers it. */
+async function programmeOnNewConnection(
+  url: string,
+): Promise<{ session_id: number; room: { name: string } }[]> {
+  return JSON.parse((await getOnNewConnection(url)).body) as { session_id: number; room: { name: string } }[];
 }
 
 describe(`a correction on three nodes and ${engineUnderTest}`, { timeout: 90_000 }, () => {
   let database: TestDatabase;
-  let server: ChildProcess;
+  let nodes: RunningNodes | undefined;
   let api: string;
-  let output = '';
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'importers-nodes-'));
 
   before(async () => {
     database = await freshDatabase();
-    const [apiPort, adminPort, publicPort] = [await freePort(), await freePort(), await freePort()];
-    api = `http://127.0.0.1:${apiPort}`;
-    server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--nodes', '3'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        ...database.env,
-        ZENT_API_PORT: String(apiPort),
-        ZENT_ADMIN_PORT: String(adminPort),
-        ZENT_PUBLIC_PORT: String(publicPort),
-        ZENT_APP_DIR: '',
-        ZENT_QUIET: '1',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    await new Promise<void>((resolve, reject) => {
-      server.stdout!.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes('on 3 nodes')) resolve();
-      });
-      server.once('exit', () => reject(new Error(`The server stopped:\n${output}`)));
-    });
+    nodes = await startNodes(3, database);
+    api = nodes.api;
   });
   after(async () => {
-    if (server.exitCode === null) {
-      const stopped = new Promise((resolve) => server.once('exit', resolve));
-      server.kill('SIGTERM');
-      await stopped;
-    }
+    await nodes?.stop();
     await database.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
