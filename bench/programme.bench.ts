@@ -12,12 +12,15 @@
 //   BENCH_RUNS=9 npm run bench                        more runs (default 5)
 //   ZENT_BENCH_FIRST_PORT=8700 npm run bench          the back office on ports 8700 to 8703 (the builds
 //                                                     measured must be built against those addresses)
+//   npm run bench -- --record=bench/results/1.1.0.json   also writes this build's samples to that file
+//   npm run bench -- --against=bench/results/1.0.0.json  ratios against a recorded file instead of a build
 import { Browser, BrowserContext, Page, chromium, devices } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromiumPath, median, startBackOffice } from './back-office.js';
+import { Figures, cpuKey, newRecord, readRecord, writeRecord } from './results.js';
 
 const option = (name: string) =>
   process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -34,6 +37,11 @@ const PORTS = {
   ZENT_ADMIN_PORT: String(FIRST_PORT + 2),
   ZENT_PUBLIC_PORT: String(FIRST_PORT + 3),
 };
+const RECORD_FILE = option('record');
+/** A recorded file whose figures stand in for a compared build (another machine's are a guide only). */
+const AGAINST = option('against') ? readRecord(option('against')!) : undefined;
+const record = newRecord();
+const COMPARED_LABEL = AGAINST ? `recorded ${AGAINST.commit}` : 'the compared build';
 const APPS = [
   { label: 'this build', dir: path.resolve(option('app') ?? 'dist/zent-app/browser') },
   ...(option('compare') ? [{ label: 'compared', dir: path.resolve(option('compare')!) }] : []),
@@ -231,8 +239,6 @@ async function heapMegabytes(context: BrowserContext, page: Page): Promise<numbe
   return usedSize / 1024 / 1024;
 }
 
-type Figures = Record<string, number[]>;
-
 /** One cold load of the programme and what a person does next, in a fresh context. */
 async function measureRun(browser: Browser, cpu: number, into: Figures): Promise<void> {
   const add = (metric: string, value: number | null) => {
@@ -341,7 +347,7 @@ function printFigures(title: string, size: number, cpu: number, figures: Figures
     if (before?.length && median(before) > 0) {
       const ratio = median(values) / median(before);
       console.log(
-        `  ${''.padEnd(34)} ${`${ratio.toFixed(2)}x the compared build`.padEnd(34)} ${verdict(RATIO_TARGETS, metric, size, cpu, ratio)}`,
+        `  ${''.padEnd(34)} ${`${ratio.toFixed(2)}x ${COMPARED_LABEL}`.padEnd(34)} ${verdict(RATIO_TARGETS, metric, size, cpu, ratio)}`,
       );
     }
   }
@@ -412,7 +418,7 @@ function lighthouse(): LighthouseFigures | string {
   };
 }
 
-function printLighthouse(label: string, runs: LighthouseFigures[], compared?: LighthouseFigures[]): void {
+function printLighthouse(label: string, runs: LighthouseFigures[], compared?: { tbt: number }[]): void {
   const mark = (met: boolean) => (met ? 'met' : 'MISSED');
   const performance = runs.map((run) => run.performance);
   const lcp = runs.map((run) => run.lcp);
@@ -430,7 +436,7 @@ function printLighthouse(label: string, runs: LighthouseFigures[], compared?: Li
   if (compared?.length) {
     const ratio = median(tbt) / median(compared.map((run) => run.tbt));
     console.log(
-      `  TBT           ${`${ratio.toFixed(2)}x the compared build`.padEnd(30)} target <= 0.4: ${mark(ratio <= 0.4)}`,
+      `  TBT           ${`${ratio.toFixed(2)}x ${COMPARED_LABEL}`.padEnd(30)} target <= 0.4: ${mark(ratio <= 0.4)}`,
     );
   }
   console.log(`  main thread   ${runs[0]?.breakdown ?? ''}`);
@@ -465,10 +471,17 @@ try {
           size,
           cpu,
           figures[appIndex].get(cpu)!,
-          appIndex === 0 && APPS.length > 1 ? figures[1].get(cpu) : undefined,
+          appIndex !== 0
+            ? undefined
+            : APPS.length > 1
+              ? figures[1].get(cpu)
+              : AGAINST?.programme[sizeName(size)]?.[cpuKey(cpu)],
         );
       }
     }
+    record.programme[sizeName(size)] = Object.fromEntries(
+      CPU_RATES.map((cpu) => [cpuKey(cpu), figures[0].get(cpu)!]),
+    );
   }
 
   if (!process.argv.includes('--no-lighthouse')) {
@@ -489,7 +502,16 @@ try {
     if (failure) console.log(`\n${failure}`);
     for (const [appIndex, app] of APPS.entries())
       if (runs[appIndex].length)
-        printLighthouse(app.label, runs[appIndex], appIndex === 0 ? runs[1] : undefined);
+        printLighthouse(
+          app.label,
+          runs[appIndex],
+          appIndex !== 0 ? undefined : APPS.length > 1 ? runs[1] : AGAINST?.lighthouse,
+        );
+    record.lighthouse = runs[0].map(({ performance, lcp, tbt }) => ({ performance, lcp, tbt }));
+  }
+  if (RECORD_FILE) {
+    writeRecord(RECORD_FILE, record);
+    console.log(`\nThis build's samples are recorded in ${RECORD_FILE} (commit ${record.commit}).`);
   }
 } finally {
   await browser.close();
