@@ -2,7 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app/app.component';
 import { appConfig } from './app/app/app.config';
 import { registerNamedIcons } from './app/app/named-icons';
-import { nextTask } from './app/services/next-task';
+import { nextTask } from './app/scheduling/scheduling';
 
 registerNamedIcons();
 // In a task of its own: evaluating the scripts and starting the app would otherwise make one long task.

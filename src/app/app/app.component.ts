@@ -13,7 +13,7 @@ import { ReadySignal } from '../platform/ready-signal';
 import { StatusBarStyle } from '../platform/status-bar-style';
 import { AgendaChangesService } from '../services/agenda-changes.service';
 import { MySessionService } from '../services/my-session.service';
-import { nextTask } from '../services/next-task';
+import { nextTask } from '../scheduling/scheduling';
 import { StartUpPhase } from '../services/start-up-phase';
 import { TrackerService } from '../services/tracker.service';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';

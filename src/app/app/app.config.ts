@@ -13,7 +13,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { arrowDown } from 'ionicons/icons';
 import { QLMCutomExceptionHandler } from './qlm-custom-exception-handler';
 import { providePlatform } from '../platform/platform.providers';
-import { nextTask } from '../services/next-task';
+import { nextTask } from '../scheduling/scheduling';
 
 export const appConfig: ApplicationConfig = {
   providers: [

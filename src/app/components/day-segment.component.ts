@@ -14,7 +14,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { DayMenuEntry } from '../models/program-day';
-import { afterPaint } from '../services/start-up-phase';
+import { afterPaint } from '../scheduling/scheduling';
 
 /** The day buttons of the programme and of My Session; the selected day is shared with their day slides. */
 @Component({

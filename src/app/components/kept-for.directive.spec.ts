@@ -2,6 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { setUpTestBed } from '../../testing/providers';
 import { KeptForDirective } from './kept-for.directive';
+import { afterPaint } from '../scheduling/scheduling';
 
 interface Row {
   id: string;
@@ -25,7 +26,7 @@ class ListHost {
 
 const row = (id: string, text = id.toUpperCase()): Row => ({ id, text });
 /** Until the frame after the rows were made has been drawn. */
-const drawn = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+const drawn = () => new Promise<void>((resolve) => afterPaint(resolve));
 
 function render(keep = Infinity, kindOf?: (row: Row) => string) {
   setUpTestBed();

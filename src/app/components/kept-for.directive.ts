@@ -9,6 +9,7 @@ import {
   input,
   untracked,
 } from '@angular/core';
+import { Cancel, afterPaint } from '../scheduling/scheduling';
 
 export interface KeptForContext<T> {
   $implicit: T;
@@ -47,7 +48,7 @@ export class KeptForDirective<T> {
    * taken out before that and put back later would never know. Such a view leaving the list is dropped.
    */
   private readonly fresh = new Set<string>();
-  private freshFrame?: number;
+  private cancelFreshFrame?: Cancel;
 
   constructor() {
     effect(() => {
@@ -60,7 +61,7 @@ export class KeptForDirective<T> {
       for (const view of this.views.values()) view.destroy();
       this.views.clear();
       this.out.clear();
-      if (this.freshFrame !== undefined) cancelAnimationFrame(this.freshFrame);
+      this.cancelFreshFrame?.();
     });
   }
 
@@ -114,14 +115,12 @@ export class KeptForDirective<T> {
 
   private markFresh(key: string): void {
     this.fresh.add(key);
-    if (this.freshFrame !== undefined) return;
+    if (this.cancelFreshFrame) return;
     // After the next frame's animation callbacks, where Ionic draws, have all run.
-    this.freshFrame = requestAnimationFrame(() =>
-      setTimeout(() => {
-        this.freshFrame = undefined;
-        this.fresh.clear();
-      }),
-    );
+    this.cancelFreshFrame = afterPaint(() => {
+      this.cancelFreshFrame = undefined;
+      this.fresh.clear();
+    });
   }
 
   static ngTemplateContextGuard<T>(

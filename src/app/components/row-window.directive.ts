@@ -24,6 +24,7 @@ import {
   rowsToDraw,
   stillCovered,
 } from '../services/row-window';
+import { Cancel, whenIdle } from '../scheduling/scheduling';
 
 /**
  * Draws a long day list only where it is seen: the rows in view and a screen of rows above and below them,
@@ -67,7 +68,7 @@ export class RowWindowDirective {
   /** Where the list starts in its scroller's content. */
   private listTop = 0;
   /** Cancels the wait for the next screen of margin. */
-  private cancelMargin?: () => void;
+  private cancelMargin?: Cancel;
   private lastDrawn?: { groups: readonly TimeGroup[]; visible: ListRange; span: RowSpan };
 
   readonly lines = computed<ListEntry[]>(() => {
@@ -109,11 +110,14 @@ export class RowWindowDirective {
    */
   private addScreensWhenIdle(wanted: number): void {
     if (this.cancelMargin) return;
-    this.cancelMargin = whenIdle(() => {
-      this.cancelMargin = undefined;
-      // A short list grows two screens at a time (about a dozen rows, each below a frame's budget at 4x).
-      this.screens.update((screens) => Math.min(wanted, screens + (wanted > 1 ? 2 : 1)));
-    });
+    this.cancelMargin = whenIdle(
+      () => {
+        this.cancelMargin = undefined;
+        // A short list grows two screens at a time (about a dozen rows, each below a frame's budget at 4x).
+        this.screens.update((screens) => Math.min(wanted, screens + (wanted > 1 ? 2 : 1)));
+      },
+      { timeout: 100, otherwise: 'after-paint' },
+    );
   }
 
   /** Chooses the rows again once the list has scrolled half a margin from where they were chosen. */
@@ -210,21 +214,6 @@ class MeasuredHeights implements RowHeights {
     this.expected = average;
     return true;
   }
-}
-
-/** Runs `task` once the page is idle, or after 100 ms; answers how to cancel it. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const idle = requestIdleCallback(task, { timeout: 100 });
-    return () => cancelIdleCallback(idle);
-  }
-  // Without idle callbacks (Safari): in a task after the next frame.
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(task)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 function scrollingAncestor(element: HTMLElement): HTMLElement | undefined {

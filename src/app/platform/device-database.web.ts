@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { nextTask } from '../services/next-task';
+import { nextTask } from '../scheduling/scheduling';
 import { StartUpPhase } from '../services/start-up-phase';
 import { DeviceDatabase, ReopeningConnection, SqlRow, SqlValue, StatementQueue } from './device-database';
 import { StatementRunner, WorkerStatements } from './device-database.channel';

@@ -11,6 +11,7 @@ import {
   parseBody,
   programmeInThread,
 } from './programme-delivery';
+import { afterPaint } from '../scheduling/scheduling';
 import { CachedRequest, JSON_HEADERS, failWithMessage, getBytes, getJson } from './server-request';
 
 /** The page's side of the programme's worker: a `Worker`, or a stand-in in tests. */
@@ -125,9 +126,9 @@ class ReadingWorker {
         subscriber.next(progress);
         if (data.kind === 'done') return subscriber.complete();
         // The next day once this one is on the screen, so that no piece of it runs before that frame.
-        afterNextPaint(() => {
+        afterPaint(() => {
           if (!subscriber.closed) this.worker.postMessage({ kind: 'more' });
-        });
+        }, NEXT_DAY_AT_LATEST);
       };
       this.worker.postMessage({ kind: 'read', body, firstDay }, body ? [body] : []);
     });
@@ -136,15 +137,4 @@ class ReadingWorker {
   stop(): void {
     this.worker.terminate();
   }
-}
-
-function afterNextPaint(task: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    task();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, NEXT_DAY_AT_LATEST);
 }

@@ -21,8 +21,3 @@ export class StartUpPhase {
     this.release();
   }
 }
-
-/** Runs the task once the frame being prepared has been painted. */
-export function afterPaint(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
-}

@@ -45,7 +45,8 @@ import {
   searchProgram,
 } from '../../services/program-search';
 import { SessionService } from '../../services/session.service';
-import { StartUpPhase, afterPaint } from '../../services/start-up-phase';
+import { StartUpPhase } from '../../services/start-up-phase';
+import { afterPaint, whenIdle } from '../../scheduling/scheduling';
 import { TrackerService } from '../../services/tracker.service';
 
 const FIRST_LOAD_DELAY = 500;
@@ -309,11 +310,14 @@ export class ProgramPage implements OnInit, OnDestroy {
   }
 
   private indexWhenIdle(builder: IndexBuilder): void {
-    whenIdle((until) => {
-      if (builder !== this.indexBuilder || this.destroyed || this.searchIdx) return;
-      if (builder.step(until)) this.searchIdx = builder.index;
-      else this.indexWhenIdle(builder);
-    });
+    whenIdle(
+      (until) => {
+        if (builder !== this.indexBuilder || this.destroyed || this.searchIdx) return;
+        if (builder.step(until)) this.searchIdx = builder.index;
+        else this.indexWhenIdle(builder);
+      },
+      { timeout: 2000, otherwise: 200 },
+    );
   }
 
   private later(milliseconds: number, task: () => void): void {
@@ -321,13 +325,4 @@ export class ProgramPage implements OnInit, OnDestroy {
       if (!this.destroyed) task();
     }, milliseconds);
   }
-}
-
-/** Runs the task in an idle moment, telling it until when (on the page's clock) the moment lasts. */
-function whenIdle(task: (until: number) => void): void {
-  // An idle moment lasts at most 50 ms; one that came from the time-out gets a short slice.
-  const slice = (remaining: number) => performance.now() + Math.max(remaining, 10);
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback((deadline) => task(slice(deadline.timeRemaining())), { timeout: 2000 });
-  else setTimeout(() => task(slice(0)), 200);
 }
