@@ -199,7 +199,12 @@ describe('a route built from an operation of the API description', () => {
       [
         'a fixed unknown parameter',
         () => describedRoute('doThing', { verb: 'go', how: 'x' }, description({})),
-        /how/,
+        /no path parameter how/,
+      ],
+      [
+        'a parameter of the address left undescribed',
+        () => describedRoute('doThing', {}, description({ parameters: [] })),
+        /\{verb\} names a parameter that it does not describe/,
       ],
       [
         'a body that is not a form',

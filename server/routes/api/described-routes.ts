@@ -92,9 +92,9 @@ export function describedRoute(
     }
   }
   const unknown = Object.keys(fixed).filter((name) => !parameters.some((p) => p.name === name));
-  if (unknown.length > 0 || url.includes('{')) {
-    throw new Error(`${operationId}: the address ${url} and its parameters ${unknown.join(', ')} disagree`);
-  }
+  if (unknown.length > 0) throw new Error(`${operationId} has no path parameter ${unknown.join(', ')}`);
+  if (url.includes('{'))
+    throw new Error(`${operationId}: ${url} names a parameter that it does not describe`);
 
   const schema: FastifySchema = {};
   if (params.properties) schema.params = params;
