@@ -24,7 +24,12 @@ export interface RunningBackOffice {
 
 export function storeLocation(settings: ServerSettings): StoreLocation {
   return settings.databaseUrl
-    ? { engine: 'postgres', url: settings.databaseUrl, poolSize: settings.databasePoolSize }
+    ? {
+        engine: 'postgres',
+        url: settings.databaseUrl,
+        poolSize: settings.databasePoolSize,
+        connectTimeoutMs: settings.databaseConnectTimeoutMs,
+      }
     : { engine: 'sqlite', file: settings.databaseFile };
 }
 

@@ -59,6 +59,23 @@ async function runNode(settings: ServerSettings, node: number | null): Promise<v
     process.exit(0);
   };
   for (const signal of STOP_SIGNALS) process.on(signal, stop);
+  if (node === null) stopWithNpm(stop);
+}
+
+/**
+ * Started by npm (`npm run server`, whose script execs this process), which passes SIGINT and SIGTERM on but
+ * stops on SIGHUP without passing it: once npm is gone, this process is adopted by another, and stops as if it
+ * had been signalled itself. Started otherwise (a service manager, nohup), it outlives its parent as asked.
+ */
+function stopWithNpm(stop: () => unknown): void {
+  if (process.env['npm_lifecycle_event'] === undefined) return;
+  const parent = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(watch);
+    void stop();
+  }, 500);
+  watch.unref();
 }
 
 /**
@@ -101,4 +118,5 @@ async function runCluster(settings: ServerSettings, count: number): Promise<void
     for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
   };
   for (const signal of STOP_SIGNALS) process.on(signal, stop);
+  stopWithNpm(stop);
 }

@@ -1,6 +1,13 @@
 import os from 'node:os';
 import path from 'node:path';
 
+/**
+ * How long a statement waits for a connection to PostgreSQL, opening one or waiting for one of the pool's,
+ * before it fails as an outage (503). Without a limit, a database host that drops packets holds every request
+ * of a node, and its readiness check, for as long as the operating system keeps trying (minutes).
+ */
+export const DEFAULT_DATABASE_CONNECT_TIMEOUT_MS = 5_000;
+
 /** The demo back office's settings, from the environment (and a few command-line flags). */
 export interface ServerSettings {
   host: string;
@@ -18,6 +25,8 @@ export interface ServerSettings {
   databaseUrl: string | null;
   /** The most connections one node opens to PostgreSQL. */
   databasePoolSize: number;
+  /** How long a statement waits to be connected to PostgreSQL before it fails as an outage. */
+  databaseConnectTimeoutMs: number;
   /** The built app to serve on the app port, or null for no app server. */
   appDir: string | null;
   /** YYYY-MM-DD of the first congress day; null: yesterday, so the congress is always under way. */
@@ -77,6 +86,11 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
   }
   const maxConnections = intOf(env['ZENT_MAX_CONNECTIONS'], 1_000);
   const trustProxy = env['ZENT_TRUST_PROXY'] === '1';
+  const connectTimeout = intOf(env['ZENT_DATABASE_CONNECT_TIMEOUT_MS'], DEFAULT_DATABASE_CONNECT_TIMEOUT_MS);
+  // 0 would be read by the driver as no limit at all, the fault the setting is there to prevent.
+  if (connectTimeout < 1) {
+    throw new Error('ZENT_DATABASE_CONNECT_TIMEOUT_MS is a number of milliseconds, at least 1.');
+  }
   return {
     host,
     appPort,
@@ -86,6 +100,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     databaseFile: env['ZENT_DB_FILE'] ?? path.resolve('data', 'congress.sqlite'),
     databaseUrl,
     databasePoolSize: Math.max(1, intOf(env['ZENT_DATABASE_POOL'], 10)),
+    databaseConnectTimeoutMs: connectTimeout,
     appDir:
       env['ZENT_APP_DIR'] === ''
         ? null

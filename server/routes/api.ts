@@ -191,7 +191,8 @@ export async function buildApi(options: ApiOptions): Promise<FastifyInstance> {
 
   countUsage(app, store.moderation());
   const limitWrites = writeLimiter(app, writeLimits);
-  // One plugin per resource; each route's handler is named after its operationId in contract/openapi.json.
+  // One plugin per resource. Each route's method, address and request schemas are its operation's in
+  // contract/openapi.json (with the demo's narrower rules, `DEMO_NARROWING`); its handler bears the operationId.
   await app.register(catalogueRoutes, { store });
   await app.register(agendaRoutes, { store, limitWrites });
   await app.register(calendarRoutes, {

@@ -11,11 +11,13 @@ import {
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import { DEFAULT_DATABASE_CONNECT_TIMEOUT_MS } from '../settings.js';
 import { CongressTables } from './schema.js';
 
 /** Where the congress is kept: an embedded SQLite file, or a PostgreSQL database that several nodes share. */
 export type StoreLocation =
-  { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string; poolSize?: number };
+  | { engine: 'sqlite'; file: string }
+  | { engine: 'postgres'; url: string; poolSize?: number; connectTimeoutMs?: number };
 
 type Db = Kysely<CongressTables>;
 
@@ -32,7 +34,12 @@ export function connect(location: StoreLocation): Db {
       dialect: new CongressSqliteDialect({ database: preparedOnce(database) }),
     });
   }
-  const pool = new pg.Pool({ connectionString: location.url, max: location.poolSize ?? 10 });
+  const pool = new pg.Pool({
+    connectionString: location.url,
+    max: location.poolSize ?? 10,
+    // Opening a connection or waiting for one of the pool's: past it, the statement fails as an outage.
+    connectionTimeoutMillis: location.connectTimeoutMs ?? DEFAULT_DATABASE_CONNECT_TIMEOUT_MS,
+  });
   // A connection that the server drops (a restart, a fail-over, an outage) must not take the node down, idle
   // in the pool or held between two statements: its next query fails, and the pool opens a new one for the
   // one after. Not logged here: an outage is logged once, by the API, when a request meets it.

@@ -1,5 +1,5 @@
-// `npm start` stopped by a signal to its process, as an editor or a process manager stops it: the back office
-// and everything else it started stop too, and no port is left listening.
+// `npm start` and `npm run server` stopped by a signal to their process, as an editor or a process manager
+// stops them: the back office and everything else they started stop too, and no port is left listening.
 import assert from 'node:assert/strict';
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -76,19 +76,25 @@ async function eventually(condition: () => Promise<boolean> | boolean, what: str
   }
 }
 
-/** `npm start` (or its script alone) on free ports of its own, serving the last build, until it answers. */
-async function start(how: 'npm' | 'script', extra: string[]) {
+type How = 'npm' | 'script' | 'npm run server';
+
+/**
+ * `npm start` (or its script alone), or `npm run server`, on free ports of its own, serving the last build,
+ * until it answers.
+ */
+async function start(how: How, extra: string[]) {
   const ports = {
     app: await freePort(),
     api: await freePort(),
     admin: await freePort(),
     public: await freePort(),
   };
-  const [command, args] =
-    how === 'npm'
-      ? ['npm', ['start', '--', '--no-build', ...extra]]
-      : [process.execPath, ['scripts/start.mjs', '--no-build', ...extra]];
-  const name = `${how}-${ports.api}`;
+  const [command, args] = {
+    npm: ['npm', ['start', '--', '--no-build', ...extra]] as const,
+    script: [process.execPath, ['scripts/start.mjs', '--no-build', ...extra]] as const,
+    'npm run server': ['npm', ['run', 'server', '--', ...extra]] as const,
+  }[how];
+  const name = `${how.replace(/ /g, '-')}-${ports.api}`;
   const child: ChildProcess = spawn(command, args, {
     cwd: root,
     env: {
@@ -115,11 +121,11 @@ async function start(how: 'npm' | 'script', extra: string[]) {
   return { child, ports, exited, output: () => output };
 }
 
-describe('npm start stopped by a signal', { timeout: 120_000 }, () => {
+describe('npm start and npm run server stopped by a signal', { timeout: 120_000 }, () => {
   after(() => fs.rmSync(folder, { recursive: true, force: true }));
 
   it('stops every process it started and frees every port, by npm or by its script', async () => {
-    const cases: [how: 'npm' | 'script', signal: NodeJS.Signals, extra: string[]][] = [
+    const cases: [how: How, signal: NodeJS.Signals, extra: string[]][] = [
       ['npm', 'SIGTERM', []],
       ['npm', 'SIGINT', []],
       // npm passes SIGINT and SIGTERM on, and stops on SIGHUP without passing it.
@@ -128,6 +134,11 @@ describe('npm start stopped by a signal', { timeout: 120_000 }, () => {
       ['script', 'SIGTERM', ['--nodes', '2']],
       ['script', 'SIGINT', []],
       ['script', 'SIGHUP', []],
+      ['npm run server', 'SIGTERM', []],
+      ['npm run server', 'SIGINT', []],
+      ['npm run server', 'SIGHUP', []],
+      ['npm run server', 'SIGTERM', ['--nodes', '2']],
+      ['npm run server', 'SIGHUP', ['--nodes', '2']],
     ];
     await Promise.all(
       cases.map(async ([how, signal, extra]) => {

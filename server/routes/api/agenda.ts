@@ -1,6 +1,6 @@
 import { FastifyPluginAsync, preHandlerAsyncHookHandler } from 'fastify';
 import { CongressStore } from '../../storage/congress-store.js';
-import { Form, Refusal, schemas } from './common.js';
+import { apiRoute, Form, Refusal } from './common.js';
 
 export interface WriteRouteOptions {
   store: CongressStore;
@@ -15,30 +15,19 @@ export const agendaRoutes: FastifyPluginAsync<WriteRouteOptions> = async (app, {
     sessions: await store.agenda(guid),
   });
 
-  app.get<{ Params: { guid: string } }>(
-    '/my-session/:guid',
-    {
-      schema: {
-        params: { type: 'object', required: ['guid'], properties: { guid: schemas.guid } },
-      },
-    },
-    async function getAgenda(request) {
+  app.route<{ Params: { guid: string } }>({
+    ...apiRoute('getAgenda'),
+    handler: async function getAgenda(request) {
       return agendaAnswer(request.params.guid);
     },
-  );
+  });
 
   // Each command is its own address, so that an unknown one is an unknown address (404).
   for (const command of ['add', 'remove'] as const) {
-    app.post<{ Params: { guid: string }; Body: Form }>(
-      `/my-session/:guid/${command}`,
-      {
-        schema: {
-          params: { type: 'object', required: ['guid'], properties: { guid: schemas.guid } },
-          body: { type: 'object', required: ['session_id'], properties: { session_id: schemas.id } },
-        },
-        preHandler: limitWrites,
-      },
-      async function changeAgenda(request) {
+    app.route<{ Params: { guid: string }; Body: Form }>({
+      ...apiRoute('changeAgenda', { command }),
+      preHandler: limitWrites,
+      handler: async function changeAgenda(request) {
         const { guid } = request.params;
         const sessionId = Number(request.body['session_id']);
         // A session taken out of the programme can still leave an agenda, but no longer join one.
@@ -48,6 +37,6 @@ export const agendaRoutes: FastifyPluginAsync<WriteRouteOptions> = async (app, {
         else await store.removeFromAgenda(guid, sessionId);
         return agendaAnswer(guid);
       },
-    );
+    });
   }
 };

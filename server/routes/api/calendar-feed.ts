@@ -2,7 +2,7 @@ import { getVtimezoneComponent } from '@touch4it/ical-timezones';
 import { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import ical from 'ical-generator';
 import { EventRevision, SessionRecord } from '../../storage/congress-store.js';
-import { UNKNOWN_ADDRESS, schemas } from './common.js';
+import { apiRoute, UNKNOWN_ADDRESS } from './common.js';
 import { WriteRouteOptions } from './agenda.js';
 
 export interface CalendarRouteOptions extends WriteRouteOptions {
@@ -124,39 +124,28 @@ export const calendarRoutes: FastifyPluginAsync<CalendarRouteOptions> = async (a
     return { url: feedAddress(baseOf(request), await store.calendarToken(request.params.guid, true)) };
   }
 
-  for (const renew of [false, true]) {
-    app.post<{ Params: { guid: string } }>(
-      renew ? '/my-session/:guid/calendar/renew' : '/my-session/:guid/calendar',
-      {
-        schema: {
-          params: { type: 'object', required: ['guid'], properties: { guid: schemas.guid } },
-        },
-        preHandler: limitWrites,
-      },
-      renew ? renewCalendarFeed : calendarFeed,
-    );
+  for (const handler of [calendarFeed, renewCalendarFeed]) {
+    app.route<{ Params: { guid: string } }>({ ...apiRoute(handler.name), preHandler: limitWrites, handler });
   }
 
-  app.get<{ Params: { file: string } }>('/calendar/:file', async function agendaFeed(request, reply) {
-    // Unknown, renewed and malformed tokens get the answer of any unknown address.
-    const token = FEED_FILE.exec(request.params.file)?.[1];
-    const guid = token && TOKEN_FORM.test(token) ? await store.calendarDevice(token) : null;
-    if (guid === null) return reply.code(404).send({ message: UNKNOWN_ADDRESS });
-    return sendCalendar(reply, await feedText(token!, await store.agenda(guid)));
+  app.route<{ Params: { feed: string } }>({
+    ...apiRoute('agendaFeed'),
+    handler: async function agendaFeed(request, reply) {
+      // Unknown, renewed and malformed tokens get the answer of any unknown address.
+      const token = FEED_FILE.exec(request.params.feed)?.[1];
+      const guid = token && TOKEN_FORM.test(token) ? await store.calendarDevice(token) : null;
+      if (guid === null) return reply.code(404).send({ message: UNKNOWN_ADDRESS });
+      return sendCalendar(reply, await feedText(token!, await store.agenda(guid)));
+    },
   });
 
-  app.get<{ Params: { session_id: string } }>(
-    '/session/:session_id/calendar',
-    {
-      schema: {
-        params: { type: 'object', required: ['session_id'], properties: { session_id: schemas.id } },
-      },
-    },
-    async function sessionCalendar(request, reply) {
+  app.route<{ Params: { session_id: string } }>({
+    ...apiRoute('sessionCalendar'),
+    handler: async function sessionCalendar(request, reply) {
       const sessionId = Number(request.params.session_id);
       const session = (await store.programme()).find((record) => record.session_id === sessionId);
       if (!session) return reply.code(404).send({ message: 'This session is not in the programme.' });
       return sendCalendar(reply, await calendarOf([session], session.name), `session-${sessionId}.ics`);
     },
-  );
+  });
 };

@@ -1,6 +1,7 @@
 import { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { gzipSync } from 'node:zlib';
 import { CongressStore } from '../../storage/congress-store.js';
+import { apiRoute } from './common.js';
 
 /** Whether a client takes `encoding`, by its Accept-Encoding (a q of 0 refuses it). */
 export function takesEncoding(header: string | undefined, encoding: string): boolean {
@@ -44,21 +45,31 @@ export const catalogueRoutes: FastifyPluginAsync<{ store: CongressStore }> = asy
     return programmeAnswer.answer;
   };
 
-  app.get('/session', { compress: false }, async function getProgramme(request: FastifyRequest, reply) {
-    const answer = await programme();
-    const vary = reply.getHeader('Vary');
-    reply
-      .type('application/json; charset=utf-8')
-      .header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-    if (takesEncoding(request.headers['accept-encoding'], 'gzip')) {
-      return reply.header('Content-Encoding', 'gzip').send(answer.gzip);
-    }
-    return reply.send(answer.json);
+  app.route({
+    ...apiRoute('getProgramme'),
+    compress: false,
+    handler: async function getProgramme(request: FastifyRequest, reply) {
+      const answer = await programme();
+      const vary = reply.getHeader('Vary');
+      reply
+        .type('application/json; charset=utf-8')
+        .header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      if (takesEncoding(request.headers['accept-encoding'], 'gzip')) {
+        return reply.header('Content-Encoding', 'gzip').send(answer.gzip);
+      }
+      return reply.send(answer.json);
+    },
   });
-  app.get('/exhibitor', async function getExhibitors() {
-    return store.exhibitors();
+  app.route({
+    ...apiRoute('getExhibitors'),
+    handler: async function getExhibitors() {
+      return store.exhibitors();
+    },
   });
-  app.get('/sponsor', async function getSponsors() {
-    return store.sponsors();
+  app.route({
+    ...apiRoute('getSponsors'),
+    handler: async function getSponsors() {
+      return store.sponsors();
+    },
   });
 };

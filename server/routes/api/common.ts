@@ -1,4 +1,11 @@
 import { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  API_DESCRIPTION,
+  DescribedRoute,
+  describedRoute,
+  describedSchema,
+  Narrowing,
+} from './described-routes.js';
 
 /** A refusal with a message that reads well in the app's "Error" alert. */
 export class Refusal extends Error {
@@ -23,8 +30,8 @@ export const UNKNOWN_ADDRESS = 'The congress server does not know this address.'
 export const CONTROL_CHARACTER_IN_ANSWER =
   'An answer contains an invisible control character, as pasted text sometimes does. Please type it again.';
 
-export const GUID_PATTERN = '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$';
-const GUID_FORM = new RegExp(GUID_PATTERN);
+/** The form of a device's GUID, as the API description gives it. */
+const GUID_FORM = new RegExp(String(describedSchema('Guid')['pattern']));
 export const isGuid = (text: unknown): text is string => typeof text === 'string' && GUID_FORM.test(text);
 
 /**
@@ -32,23 +39,28 @@ export const isGuid = (text: unknown): text is string => typeof text === 'string
  * text can carry them, PostgreSQL cannot store NUL, and the board would show the others as nothing or noise.
  */
 const CONTROL_CHARACTER = '[\\u0000-\\u0008\\u000E-\\u001F\\u007F-\\u0084\\u0086-\\u009F]';
-const noControlCharacter = { not: { pattern: CONTROL_CHARACTER } };
 
-/** The JSON schemas that the routes share; Fastify checks every request against its route's schemas. */
-export const schemas = {
-  guid: { type: 'string', pattern: GUID_PATTERN },
-  /** The demo keeps its identifiers as whole numbers; other back offices may use any text. */
-  id: { type: 'string', pattern: '^[0-9]{1,15}$' },
-  /** A text field of a form; a control character in it is refused with the keyword `not`. */
-  text: { type: 'string', ...noControlCharacter },
-  /** Text with at least one visible character: blanks and invisible format characters alone do not count. */
-  visibleText: (maxLength: number) => ({
-    type: 'string',
-    pattern: '[^\\s\\p{Cf}\\p{Z}]',
-    maxLength,
-    ...noControlCharacter,
-  }),
-} as const;
+/**
+ * Where the demo back office takes less than the API description allows; every route's request schema is
+ * the description's with these rules added (a refused field fails with the keyword named here).
+ */
+export const DEMO_NARROWING: Narrowing = {
+  components: {
+    // The demo keeps its identifiers as whole numbers, and 15 digits stay exact as a JavaScript number. One
+    // beyond the id columns' range is taken here and answered as unknown (404), as any id that names nothing.
+    IdentifierText: { pattern: '^[0-9]{1,15}$' },
+  },
+  formFields: {
+    // At least one visible character: blanks and invisible format characters alone do not count.
+    question: { pattern: '[^\\s\\p{Cf}\\p{Z}]', maxLength: MAX_QUESTION_LENGTH },
+  },
+  // A control character in any text of a form is refused with the keyword `not`.
+  formText: { not: { pattern: CONTROL_CHARACTER } },
+};
+
+/** The route of an operation of the API description, as the demo serves it (see `describedRoute`). */
+export const apiRoute = (operationId: string, fixed: Record<string, string> = {}): DescribedRoute =>
+  describedRoute(operationId, fixed, API_DESCRIPTION, DEMO_NARROWING);
 
 /** Form fields are text; a repeated key arrives as a list, which no route takes. */
 export type Form = Record<string, string | undefined>;
@@ -61,7 +73,7 @@ export type FieldMessages = Record<string, string | Record<string, string>>;
 export const DEFAULT_FIELD_MESSAGES: FieldMessages = {
   guid: UNKNOWN_DEVICE,
   session_id: 'The session is not valid.',
-  id: 'The session is not valid.',
+  live_question_id: 'The question is not valid.',
   group_id: 'This evaluation form is out of date. Please open it again.',
   date: 'This day is not open for evaluation.',
 };

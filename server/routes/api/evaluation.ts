@@ -1,7 +1,7 @@
 import { FastifyPluginAsync } from 'fastify';
 import { QuestionSet } from '../../storage/congress-store.js';
 import { WriteRouteOptions } from './agenda.js';
-import { CONTROL_CHARACTER_IN_ANSWER, Form, MAX_ANSWER_LENGTH, Refusal, schemas } from './common.js';
+import { apiRoute, CONTROL_CHARACTER_IN_ANSWER, Form, MAX_ANSWER_LENGTH, Refusal } from './common.js';
 
 export interface EvaluationRouteOptions extends WriteRouteOptions {
   /** Today as YYYY-MM-DD; a day before it or on it may be evaluated. */
@@ -9,14 +9,7 @@ export interface EvaluationRouteOptions extends WriteRouteOptions {
 }
 
 const OUT_OF_DATE = 'This evaluation form is out of date. Please open it again.';
-const guidParams = { type: 'object', required: ['guid'], properties: { guid: schemas.guid } } as const;
-const sessionParams = {
-  type: 'object',
-  required: ['id', 'guid'],
-  properties: { id: schemas.id, guid: schemas.guid },
-} as const;
 /** Every answer is text, one key `ctrl<question_id>` per question; what each must hold depends on its set. */
-const answerFields = { '^ctrl[0-9]+$': schemas.text };
 const answerMessages = {
   ctrl: { not: CONTROL_CHARACTER_IN_ANSWER, '*': 'Each answer must be a single text.' },
 };
@@ -56,34 +49,22 @@ export const evaluationRoutes: FastifyPluginAsync<EvaluationRouteOptions> = asyn
     return sessionId;
   };
 
-  app.get<{ Params: { guid: string } }>(
-    '/question/:guid',
-    { schema: { params: guidParams } },
-    async function getCongressEvaluation(request) {
+  app.route<{ Params: { guid: string } }>({
+    ...apiRoute('getCongressEvaluation'),
+    handler: async function getCongressEvaluation(request) {
       return {
         questions: await store.congressQuestionSet(),
         evaluated: await store.evaluatedDays(request.params.guid),
         days: store.congressDays(),
       };
     },
-  );
+  });
 
-  app.post<{ Params: { guid: string }; Body: Form }>(
-    '/question/:guid/evaluate',
-    {
-      schema: {
-        params: guidParams,
-        body: {
-          type: 'object',
-          required: ['group_id', 'date'],
-          properties: { group_id: schemas.text, date: schemas.text },
-          patternProperties: answerFields,
-        },
-      },
-      config: { fieldMessages: answerMessages },
-      preHandler: limitWrites,
-    },
-    async function evaluateDay(request) {
+  app.route<{ Params: { guid: string }; Body: Form }>({
+    ...apiRoute('evaluateDay'),
+    config: { fieldMessages: answerMessages },
+    preHandler: limitWrites,
+    handler: async function evaluateDay(request) {
       const { guid } = request.params;
       const form = request.body;
       const set = await store.congressQuestionSet();
@@ -97,35 +78,23 @@ export const evaluationRoutes: FastifyPluginAsync<EvaluationRouteOptions> = asyn
         throw new Refusal(409, 'You have already evaluated this day. Thank you!');
       return { message: 'Thank you for your evaluation.', code: outcome.code };
     },
-  );
+  });
 
-  app.get<{ Params: { id: string; guid: string } }>(
-    '/question/session/:id/:guid',
-    { schema: { params: sessionParams } },
-    async function getSessionEvaluation(request) {
-      const sessionId = await sessionOf(request.params.id);
+  app.route<{ Params: { session_id: string; guid: string } }>({
+    ...apiRoute('getSessionEvaluation'),
+    handler: async function getSessionEvaluation(request) {
+      const sessionId = await sessionOf(request.params.session_id);
       const code = await store.sessionEvaluationCode(request.params.guid, sessionId);
       return { questions: await store.sessionQuestionSet(sessionId), evaluated: code ? { code } : {} };
     },
-  );
+  });
 
-  app.post<{ Params: { id: string; guid: string }; Body: Form }>(
-    '/question/session/:id/:guid/evaluate',
-    {
-      schema: {
-        params: sessionParams,
-        body: {
-          type: 'object',
-          required: ['group_id', 'session_id'],
-          properties: { group_id: schemas.text, session_id: schemas.text },
-          patternProperties: answerFields,
-        },
-      },
-      config: { fieldMessages: answerMessages },
-      preHandler: limitWrites,
-    },
-    async function evaluateSession(request) {
-      const sessionId = await sessionOf(request.params.id);
+  app.route<{ Params: { session_id: string; guid: string }; Body: Form }>({
+    ...apiRoute('evaluateSession'),
+    config: { fieldMessages: answerMessages },
+    preHandler: limitWrites,
+    handler: async function evaluateSession(request) {
+      const sessionId = await sessionOf(request.params.session_id);
       const { guid } = request.params;
       const form = request.body;
       const set = await store.sessionQuestionSet(sessionId);
@@ -138,5 +107,5 @@ export const evaluationRoutes: FastifyPluginAsync<EvaluationRouteOptions> = asyn
         throw new Refusal(409, 'You have already evaluated this session. Thank you!');
       return { message: 'Thank you for your evaluation.', code: outcome.code };
     },
-  );
+  });
 };

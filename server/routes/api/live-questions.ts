@@ -2,7 +2,7 @@ import { FastifyPluginAsync } from 'fastify';
 import { createHmac, randomBytes } from 'node:crypto';
 import { AskLimits } from '../../storage/congress-store.js';
 import { WriteRouteOptions } from './agenda.js';
-import { Form, MAX_QUESTION_LENGTH, Refusal, isGuid, schemas } from './common.js';
+import { apiRoute, Form, isGuid, MAX_QUESTION_LENGTH, Refusal } from './common.js';
 
 export interface LiveQuestionRouteOptions extends WriteRouteOptions {
   askLimits: AskLimits;
@@ -20,12 +20,6 @@ const QUESTION_MESSAGES = {
   },
 };
 const NO_QUESTION = 'This question is no longer on the board.';
-const questionParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: schemas.id },
-} as const;
-const guidForm = { type: 'object', required: ['guid'], properties: { guid: schemas.guid } } as const;
 
 /**
  * A device's GUID is its only credential, so the board never shows another device's: each other device
@@ -67,17 +61,11 @@ export const liveQuestionRoutes: FastifyPluginAsync<LiveQuestionRouteOptions> = 
     return sessionId;
   };
 
-  app.get<{ Params: { id: string }; Querystring: { guid?: string } }>(
-    '/live-question/:id',
-    {
-      // The reader's GUID is only compared, never kept: whatever it holds, the board is read.
-      schema: {
-        params: questionParams,
-        querystring: { type: 'object', properties: { guid: { type: 'string' } } },
-      },
-    },
-    async function getLiveQuestions(request) {
-      const sessionId = await sessionOf(request.params.id);
+  app.route<{ Params: { session_id: string }; Querystring: { guid?: string } }>({
+    // The reader's GUID is only compared, never kept: whatever it holds, the board is read.
+    ...apiRoute('getLiveQuestions'),
+    handler: async function getLiveQuestions(request) {
+      const sessionId = await sessionOf(request.params.session_id);
       // The caller's own GUID is answered as it is, so the app can tell its own questions and likes.
       const own = isGuid(request.query.guid) ? request.query.guid : null;
       const standIn = standInsOf(sessionId);
@@ -90,24 +78,14 @@ export const liveQuestionRoutes: FastifyPluginAsync<LiveQuestionRouteOptions> = 
       }
       return questions;
     },
-  );
+  });
 
-  app.post<{ Params: { id: string }; Body: Form }>(
-    '/live-question/:id/ask',
-    {
-      schema: {
-        params: questionParams,
-        body: {
-          type: 'object',
-          required: ['question', 'guid'],
-          properties: { question: schemas.visibleText(MAX_QUESTION_LENGTH), guid: schemas.guid },
-        },
-      },
-      config: { fieldMessages: QUESTION_MESSAGES },
-      preHandler: limitWrites,
-    },
-    async function askQuestion(request) {
-      const sessionId = await sessionOf(request.params.id);
+  app.route<{ Params: { session_id: string }; Body: Form }>({
+    ...apiRoute('askQuestion'),
+    config: { fieldMessages: QUESTION_MESSAGES },
+    preHandler: limitWrites,
+    handler: async function askQuestion(request) {
+      const sessionId = await sessionOf(request.params.session_id);
       const { question, guid } = request.body as { question: string; guid: string };
       const { askLimits } = options;
       const asked = await store.askQuestion(sessionId, guid, question, askLimits, request.ip);
@@ -131,34 +109,35 @@ export const liveQuestionRoutes: FastifyPluginAsync<LiveQuestionRouteOptions> = 
       }
       return asked;
     },
-  );
+  });
 
-  const questionRoute = { params: questionParams, body: guidForm };
-  const questionMessages = { fieldMessages: { id: 'The question is not valid.' } };
   for (const vote of ['like', 'unlike'] as const) {
-    app.post<{ Params: { id: string }; Body: Form }>(
-      `/live-question/:id/${vote}`,
-      { schema: questionRoute, config: questionMessages, preHandler: limitWrites },
-      async function voteQuestion(request) {
+    app.route<{ Params: { live_question_id: string }; Body: Form }>({
+      ...apiRoute('voteQuestion', { vote }),
+      preHandler: limitWrites,
+      handler: async function voteQuestion(request) {
         const outcome = await store.setLike(
-          Number(request.params.id),
+          Number(request.params.live_question_id),
           request.body['guid']!,
           vote === 'like',
         );
         if (outcome === 'no-question') throw new Refusal(404, NO_QUESTION);
         return { message: vote === 'like' ? 'Liked.' : 'Like removed.' };
       },
-    );
+    });
   }
-  app.post<{ Params: { id: string }; Body: Form }>(
-    '/live-question/:id/remove',
-    { schema: questionRoute, config: questionMessages, preHandler: limitWrites },
-    async function removeQuestion(request) {
-      const outcome = await store.removeQuestion(Number(request.params.id), request.body['guid']!);
+  app.route<{ Params: { live_question_id: string }; Body: Form }>({
+    ...apiRoute('removeQuestion'),
+    preHandler: limitWrites,
+    handler: async function removeQuestion(request) {
+      const outcome = await store.removeQuestion(
+        Number(request.params.live_question_id),
+        request.body['guid']!,
+      );
       if (outcome === 'no-question') throw new Refusal(404, NO_QUESTION);
       if (outcome === 'not-owner')
         throw new Refusal(403, 'Only the person who asked this question can delete it.');
       return { message: 'Question deleted.' };
     },
-  );
+  });
 };

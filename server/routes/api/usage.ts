@@ -1,6 +1,7 @@
 import { FastifyInstance } from 'fastify';
 import { localDate } from '../../data/calendar.js';
 import { ModerationStore } from '../../storage/moderation-store.js';
+import { isDatabaseUnavailable } from '../database-health.js';
 import { isGuid } from './common.js';
 
 /** How often the programme loads counted on this node are added to the store's count. */
@@ -23,12 +24,20 @@ export function countUsage(
     if (loads === 0) return;
     const [day, count] = [today(), loads];
     loads = 0;
-    await usage.addProgrammeLoads(day, count);
+    try {
+      await usage.addProgrammeLoads(day, count);
+    } catch (failure) {
+      // Kept for the next flush: an outage of the database must not lose the loads answered meanwhile.
+      loads += count;
+      throw failure;
+    }
   };
   const timer = setInterval(() => {
-    flush().catch((failure: unknown) =>
-      app.log.warn(`Programme loads not counted: ${(failure as Error).message}`),
-    );
+    flush().catch((failure: unknown) => {
+      // An outage is logged once, by the API, when a request meets it; the count waits for the database.
+      if (!isDatabaseUnavailable(failure))
+        app.log.warn(`Programme loads not counted: ${(failure as Error).message}`);
+    });
   }, FLUSH_MS);
   timer.unref();
   app.addHook('onClose', async () => {

@@ -1,0 +1,193 @@
+// The API's routes as its description gives them: each route's method, address and request schemas are read
+// from its operation in contract/openapi.json when the back office starts, so that a change to the
+// description reaches the routes that the demo serves, and the demo's own stricter rules sit in one table.
+import { FastifySchema, HTTPMethods } from 'fastify';
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+/** A JSON schema, or any node of the API description. */
+export type JsonSchema = { [keyword: string]: unknown };
+
+export interface ApiDescription {
+  paths: Record<string, Record<string, unknown>>;
+  components?: Record<string, Record<string, unknown>>;
+}
+
+export const API_DESCRIPTION = JSON.parse(
+  fs.readFileSync(fileURLToPath(import.meta.resolve('zent2016-contract/openapi.json')), 'utf8'),
+) as ApiDescription;
+
+/**
+ * Where the demo back office takes less than the API allows. Other back offices are held to the description
+ * alone; the demo narrows it here, and nowhere else, for reasons of its own.
+ */
+export interface Narrowing {
+  /** Added to a schema of `components/schemas` wherever a request uses it. */
+  components: Record<string, JsonSchema>;
+  /** Added to a form field of that name, in every form. */
+  formFields: Record<string, JsonSchema>;
+  /** Added to every text of a form. */
+  formText: JsonSchema;
+}
+
+export interface DescribedRoute {
+  method: HTTPMethods;
+  url: string;
+  schema: FastifySchema;
+}
+
+const HTTP_METHODS = ['get', 'put', 'post', 'delete', 'options', 'head', 'patch', 'trace'];
+const FORM = 'application/x-www-form-urlencoded';
+
+interface Parameter {
+  name: string;
+  in: 'path' | 'query' | 'header' | 'cookie';
+  required?: boolean;
+  schema?: JsonSchema;
+}
+
+/**
+ * The route of the operation `operationId`. A path parameter named in `fixed` is written out in the address
+ * (each value its own route, so that another value is an unknown address); the description must list that
+ * value among the parameter's. Throws when the description and the route disagree, so a start fails early.
+ */
+export function describedRoute(
+  operationId: string,
+  fixed: Record<string, string> = {},
+  description: ApiDescription = API_DESCRIPTION,
+  narrowing: Narrowing = { components: {}, formFields: {}, formText: {} },
+): DescribedRoute {
+  const found = Object.entries(description.paths).flatMap(([path, item]) =>
+    HTTP_METHODS.filter(
+      (method) => (item[method] as JsonSchema | undefined)?.['operationId'] === operationId,
+    ).map((method) => ({ path, item, method, operation: item[method] as JsonSchema })),
+  );
+  if (found.length !== 1) {
+    throw new Error(`The API description has ${found.length} operations ${operationId}, not one`);
+  }
+  const [{ path, item, method, operation }] = found as [(typeof found)[0]];
+  const resolve = (node: unknown) => resolved(description, node);
+  const inline = (node: unknown) => inlined(description, node, narrowing.components);
+
+  const parameters = [
+    ...((item['parameters'] as unknown[] | undefined) ?? []),
+    ...((operation['parameters'] as unknown[] | undefined) ?? []),
+  ].map((parameter) => resolve(parameter) as unknown as Parameter);
+  const params = objectSchema();
+  const querystring = objectSchema();
+  let url = path;
+  for (const parameter of parameters) {
+    const schema = inline(parameter.schema ?? {});
+    if (parameter.in === 'path' && parameter.name in fixed) {
+      const value = fixed[parameter.name]!;
+      if (!(schema['enum'] as unknown[] | undefined)?.includes(value)) {
+        throw new Error(`${operationId}: the description does not list "${value}" for ${parameter.name}`);
+      }
+      url = url.replace(`{${parameter.name}}`, value);
+    } else if (parameter.in === 'path') {
+      url = url.replace(`{${parameter.name}}`, `:${parameter.name}`);
+      addProperty(params, parameter.name, schema, true);
+    } else if (parameter.in === 'query') {
+      addProperty(querystring, parameter.name, schema, parameter.required === true);
+    }
+  }
+  const unknown = Object.keys(fixed).filter((name) => !parameters.some((p) => p.name === name));
+  if (unknown.length > 0) throw new Error(`${operationId} has no path parameter ${unknown.join(', ')}`);
+  if (url.includes('{'))
+    throw new Error(`${operationId}: ${url} names a parameter that it does not describe`);
+
+  const schema: FastifySchema = {};
+  if (params.properties) schema.params = params;
+  if (querystring.properties) schema.querystring = querystring;
+  if (operation['requestBody'] !== undefined) {
+    const requestBody = resolve(operation['requestBody']);
+    const content = requestBody['content'] as Record<string, JsonSchema | undefined>;
+    const form = content[FORM]?.['schema'];
+    if (!form) throw new Error(`${operationId}: the API takes forms only, and its request body is not one`);
+    schema.body = narrowedForm(inline(form), narrowing);
+  }
+  return { method: method.toUpperCase() as HTTPMethods, url, schema };
+}
+
+function objectSchema(): JsonSchema & { properties?: Record<string, JsonSchema>; required?: string[] } {
+  return { type: 'object' };
+}
+
+function addProperty(
+  object: ReturnType<typeof objectSchema>,
+  name: string,
+  schema: JsonSchema,
+  required: boolean,
+): void {
+  object.properties = { ...object.properties, [name]: schema };
+  if (required) object.required = [...(object.required ?? []), name];
+}
+
+/** The node a `$ref` points to within the description (or the node itself). */
+function resolved(description: ApiDescription, node: unknown): JsonSchema {
+  const ref = (node as JsonSchema)['$ref'];
+  if (typeof ref !== 'string') return node as JsonSchema;
+  if (!ref.startsWith('#/')) throw new Error(`The API description points outside itself: ${ref}`);
+  let target: unknown = description;
+  for (const segment of ref.slice(2).split('/')) {
+    target = (target as JsonSchema | undefined)?.[segment.replace(/~1/g, '/').replace(/~0/g, '~')];
+  }
+  if (target === undefined) throw new Error(`The API description has nothing at ${ref}`);
+  return resolved(description, target);
+}
+
+/** A schema with every `$ref` replaced by what it points to, each named component narrowed on the way. */
+function inlined(
+  description: ApiDescription,
+  node: unknown,
+  components: Narrowing['components'],
+): JsonSchema {
+  const visit = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(visit);
+    if (value === null || typeof value !== 'object') return value;
+    const ref = (value as JsonSchema)['$ref'];
+    if (typeof ref === 'string') {
+      const target = visit(resolved(description, value)) as JsonSchema;
+      const name = /^#\/components\/schemas\/([^/]+)$/.exec(ref)?.[1];
+      const narrower = name === undefined ? undefined : components[name];
+      return narrower ? merged(target, narrower, `the component ${name}`) : target;
+    }
+    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, visit(inner)]));
+  };
+  return visit(node) as JsonSchema;
+}
+
+/**
+ * The description's schema with the demo's keywords added. A keyword that both set is refused rather than
+ * overwritten, so that a later change to the description cannot be lost under the demo's rule unseen.
+ */
+function merged(described: JsonSchema, narrower: JsonSchema, what: string): JsonSchema {
+  const both = Object.keys(narrower).filter((keyword) => keyword in described);
+  if (both.length > 0) {
+    throw new Error(`The demo's rule for ${what} and the API description both set ${both.join(', ')}`);
+  }
+  return { ...described, ...narrower };
+}
+
+function narrowedForm(form: JsonSchema, narrowing: Narrowing): JsonSchema {
+  const text = (field: string, schema: JsonSchema) => {
+    if (schema['type'] !== 'string') return schema;
+    const named = narrowing.formFields[field];
+    const narrowed = named ? merged(schema, named, `the form field ${field}`) : schema;
+    return merged(narrowed, narrowing.formText, `the form field ${field}`);
+  };
+  const fields = (group: unknown) =>
+    Object.fromEntries(
+      Object.entries(group as Record<string, JsonSchema>).map(([name, schema]) => [name, text(name, schema)]),
+    );
+  const narrowed: JsonSchema = { ...form };
+  for (const group of ['properties', 'patternProperties']) {
+    if (form[group] !== undefined) narrowed[group] = fields(form[group]);
+  }
+  return narrowed;
+}
+
+/** The schema `name` of the description's components, with every `$ref` in it replaced. */
+export function describedSchema(name: string, description: ApiDescription = API_DESCRIPTION): JsonSchema {
+  return inlined(description, { $ref: `#/components/schemas/${name}` }, {});
+}
