@@ -7,10 +7,11 @@ import {
   computed,
   inject,
   input,
+  isDevMode,
   linkedSignal,
   signal,
 } from '@angular/core';
-import { ListEntries, ListEntry } from '../models/list-entries';
+import { ListEntries, ListEntry } from './list-entries';
 import { TimeGroup } from '../models/program-day';
 import { Session } from '../models/session';
 import {
@@ -23,8 +24,9 @@ import {
   marginScreens,
   rowsToDraw,
   stillCovered,
-} from '../services/row-window';
+} from './row-window';
 import { Cancel, whenIdle } from '../scheduling/scheduling';
+import { DrawnItems, DrawnItemsReader } from './kept-for.directive';
 
 /**
  * Draws a long day list only where it is seen: the rows in view and a screen of rows above and below them,
@@ -33,13 +35,20 @@ import { Cancel, whenIdle } from '../scheduling/scheduling';
  *
  * `<ion-list [appRowWindow]="groups" #rowWindow="appRowWindow">` … `rowWindow.lines()` …
  *
- * Each line is one child element of the host, in order (an `ion-item` with the class `no-result` aside). A
+ * The lines are drawn by an `appKeptFor` inside the host, which tells the window which elements show each
+ * line. Each line must be drawn as exactly one element, a child of the host: the gaps stand for rows in the
+ * host's own flow and the headings stick over the whole list. In development, a line drawn otherwise (an
+ * element added beside a row, a wrapper around the lines) stops the list with an error that says so. A
  * row's height is taken when it is drawn, from a resize observer (after the browser's own layout, never
  * forcing one); a row never drawn is taken to be as high as the average row drawn so far. Gaps are never
  * taken as scroll anchors, so that the browser keeps a row in place when a gap above it changes.
  */
-@Directive({ selector: '[appRowWindow]', exportAs: 'appRowWindow' })
-export class RowWindowDirective {
+@Directive({
+  selector: '[appRowWindow]',
+  exportAs: 'appRowWindow',
+  providers: [{ provide: DrawnItemsReader, useExisting: RowWindowDirective }],
+})
+export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
   readonly groups = input.required<readonly TimeGroup[]>({ alias: 'appRowWindow' });
 
   private readonly host: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -64,6 +73,7 @@ export class RowWindowDirective {
   private readonly lineOf = new WeakMap<Element, ListEntry>();
   private readonly watched = new Set<Element>();
   private readonly sizes = new ResizeObserver((changes) => this.takeSizes(changes));
+  private drawnItems?: DrawnItems<ListEntry>;
   private scroller?: HTMLElement;
   /** Where the list starts in its scroller's content. */
   private listTop = 0;
@@ -104,6 +114,12 @@ export class RowWindowDirective {
     });
   }
 
+  read(drawn: DrawnItems<ListEntry>): void {
+    if (this.drawnItems && this.drawnItems !== drawn && isDevMode())
+      throw new Error('[appRowWindow] holds two appKeptFor: its lines must all come from one.');
+    this.drawnItems = drawn;
+  }
+
   /**
    * Rows around the view are drawn in case of a scroll: they wait until the page has nothing else to do
    * (the next key is handled first), and at most a tenth of a second.
@@ -133,12 +149,18 @@ export class RowWindowDirective {
 
   /** Watches the size of each drawn row and heading, and no longer that of lines gone from the list. */
   private watch(lines: readonly ListEntry[]): void {
-    const elements = [...this.host.children].filter((element) => !element.classList.contains('no-result'));
-    if (elements.length !== lines.length) return;
+    const drawnItems = this.drawnItems;
+    if (!drawnItems) {
+      if (isDevMode() && lines.length > 0)
+        throw new Error('[appRowWindow] draws no lines: put an appKeptFor of its lines() inside it.');
+      return;
+    }
     const drawn = new Set<Element>();
     lines.forEach((line, index) => {
-      if (line.gap !== undefined) return;
-      const element = elements[index];
+      const elements = drawnItems.elementsOf(line);
+      if (isDevMode()) this.checkDrawnAsOne(line, index, elements);
+      const element = elements[0];
+      if (line.gap !== undefined || !element) return;
       drawn.add(element);
       this.lineOf.set(element, line);
       if (!this.watched.has(element)) {
@@ -151,6 +173,21 @@ export class RowWindowDirective {
       this.watched.delete(element);
       this.sizes.unobserve(element);
     }
+  }
+
+  /** Fails where a line is not drawn as one element of the host, which the measures and the gaps rely on. */
+  private checkDrawnAsOne(line: ListEntry, index: number, elements: readonly Element[]): void {
+    if (elements.length === 1 && elements[0].parentElement === this.host) return;
+    const what = line.gap !== undefined ? 'gap' : line.session ? 'session row' : 'time heading';
+    const found =
+      elements.length === 1
+        ? `as one element, <${elements[0].localName}>, inside <${elements[0].parentElement?.localName}>`
+        : `as ${elements.length} elements`;
+    throw new Error(
+      `[appRowWindow] line ${index} (a ${what}) is drawn ${found}: the appKeptFor template must draw each ` +
+        `line as exactly one element, a child of the <${this.host.localName}> that holds [appRowWindow], ` +
+        'or the window measures the wrong rows.',
+    );
   }
 
   /** Called after the browser's layout with the new sizes of drawn lines or of the scroller. */

@@ -1,5 +1,5 @@
 import { aSession } from '../../testing/sessions';
-import { ListEntries, ListEntry } from '../models/list-entries';
+import { ListEntries, ListEntry } from './list-entries';
 import { TimeGroup } from '../models/program-day';
 import { Session } from '../models/session';
 import {
