@@ -63,6 +63,7 @@ const ROW_WITH_A_NOTE = list(
   LINES.replace('</ng-template>', '@if (entry.session) { <small>new</small> }</ng-template>'),
 );
 
+// Each test gives the host its template (TestBed.overrideTemplate), built from the snippets above.
 @Component({ selector: 'app-list-host', imports: [RowWindowDirective, KeptForDirective], template: '' })
 class ListHost {
   readonly groups = signal<TimeGroup[]>([]);
@@ -152,6 +153,88 @@ describe('the window over a long programme list', () => {
     // Rows down to a screen below the view (768 px more), and the gap for the rest.
     const names = groups[0].sessions.map((session) => session.name);
     expect(shown(list)).toEqual(['08:00', ...names.slice(0, 15), `gap ${(25 + 80) * 100 + 2 * 40}px`]);
+  });
+
+  describe('scrolled a third of a screen a frame', () => {
+    const SCREEN = 600;
+    const STEP = SCREEN / 3;
+
+    // Frames come as fast as the test asks for them.
+    beforeEach(() =>
+      vi.stubGlobal('requestAnimationFrame', (task: FrameRequestCallback) =>
+        setTimeout(() => task(performance.now())),
+      ),
+    );
+
+    /** The list's scroller as the browser lays it out: a screen high, scrolled where the test says. */
+    async function scrolling() {
+      const rendered = await render(PROGRAMME_LIST, day([40, 40, 40]));
+      const scroller = (rendered.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+        '.scroller',
+      )!;
+      let scrollTop = 0;
+      Object.defineProperty(scroller, 'clientHeight', { value: SCREEN });
+      Object.defineProperty(scroller, 'scrollTop', { get: () => scrollTop, set: (top) => (scrollTop = top) });
+      // The margin grows in an idle moment (here, after a painted frame).
+      await painted();
+      await rendered.fixture.whenStable();
+      const rows = () => [...rendered.list.querySelectorAll('p.row')];
+      /** Scrolls to `top` and draws that frame; answers whether it changed the lines, and the rows it made. */
+      const frame = async (top: number) => {
+        const before = new Set(rows());
+        const lines = rendered.directive.lines();
+        scrollTop = top;
+        scroller.dispatchEvent(new Event('scroll'));
+        await rendered.fixture.whenStable();
+        return {
+          changed: rendered.directive.lines() !== lines,
+          made: rows().filter((row) => !before.has(row)),
+        };
+      };
+      /** Idle moments until the rows drawn ahead are all made. */
+      const idle = async () => {
+        for (let lines = rendered.directive.lines(), moment = 0; moment < 20; moment++) {
+          await painted();
+          await rendered.fixture.whenStable();
+          if (rendered.directive.lines() === lines) return;
+          lines = rendered.directive.lines();
+        }
+      };
+      /** True when the lines in view are all drawn (no gap shows between its top and bottom). */
+      const viewDrawn = (top: number) => {
+        let y = 0;
+        for (const line of rendered.directive.lines()) {
+          const height = line.gap ?? (line.session ? 100 : 40);
+          if (line.gap !== undefined && y < top + SCREEN && y + height > top) return false;
+          y += height;
+        }
+        return true;
+      };
+      return { frame, idle, viewDrawn };
+    }
+
+    it('makes the rows ahead in idle moments, so that no scroll frame makes a row, down and back up', async () => {
+      const { frame, idle, viewDrawn } = await scrolling();
+      await frame(0);
+      await idle();
+      const tops = [
+        ...Array.from({ length: 30 }, (_, index) => (index + 1) * STEP),
+        ...Array.from({ length: 30 }, (_, index) => (29 - index) * STEP),
+      ];
+      for (const top of tops) {
+        expect(await frame(top), `the frame at ${top}`).toEqual({ changed: false, made: [] });
+        expect(viewDrawn(top), `view at ${top}`).toBe(true);
+        await idle();
+      }
+    });
+
+    it('draws the rows in view in the frame itself when no idle moment came, or the list jumped', async () => {
+      const { frame, viewDrawn } = await scrolling();
+      for (const top of [STEP, 2 * STEP, 3 * STEP, 4 * STEP, 5 * STEP, 6000, 5800, 200]) {
+        await frame(top);
+        expect(viewDrawn(top), `view at ${top}`).toBe(true);
+      }
+    });
   });
 
   // Each line must be one element of the list: otherwise the window would measure the wrong elements, and

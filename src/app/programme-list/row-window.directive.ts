@@ -10,6 +10,7 @@ import {
   isDevMode,
   linkedSignal,
   signal,
+  untracked,
 } from '@angular/core';
 import { ListEntries, ListEntry } from './list-entries';
 import { TimeGroup } from '../models/program-day';
@@ -20,9 +21,13 @@ import {
   ListRange,
   RowHeights,
   RowSpan,
+  WHOLE_LIST_ROWS,
   joinedSpan,
   marginScreens,
+  rowCount,
   rowsToDraw,
+  spanAhead,
+  spanHolds,
   stillCovered,
 } from './row-window';
 import { Cancel, whenIdle } from '../scheduling/scheduling';
@@ -80,17 +85,34 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
   /** Cancels the wait for the next screen of margin. */
   private cancelMargin?: Cancel;
   private lastDrawn?: { groups: readonly TimeGroup[]; visible: ListRange; span: RowSpan };
+  /**
+   * The rows drawn ahead of a scroll in idle moments, for the list and the choice of rows they grew from;
+   * they take the place of that choice until the view leaves them.
+   */
+  private readonly drawnAhead = signal<
+    { groups: readonly TimeGroup[]; drawnFor: ListRange; span: RowSpan } | undefined
+  >(undefined);
+  /** Where the list was last seen scrolled, and which way it went. */
+  private seen?: ListRange;
+  private scrollingDown = true;
+  /** Cancels the wait for the next step of rows ahead. */
+  private cancelAhead?: Cancel;
 
   readonly lines = computed<ListEntry[]>(() => {
     const groups = this.groups();
     this.heightsChanged();
     const visible = this.drawnFor();
-    const margin = this.screens() * (visible.bottom - visible.top);
-    let span = rowsToDraw(groups, this.heights, visible, margin);
-    // Until the list scrolls or changes, rows once drawn stay: new heights or a wider margin only add rows,
-    // so that a row is not taken out in the frame after it was put in.
-    const last = this.lastDrawn;
-    if (last?.groups === groups && last.visible === visible) span = joinedSpan(last.span, span);
+    const ahead = this.drawnAhead();
+    let span: RowSpan;
+    if (ahead?.groups === groups && ahead.drawnFor === visible) span = ahead.span;
+    else {
+      const margin = this.screens() * (visible.bottom - visible.top);
+      span = rowsToDraw(groups, this.heights, visible, margin);
+      // Until the list scrolls or changes, rows once drawn stay: new heights or a wider margin only add
+      // rows, so that a row is not taken out in the frame after it was put in.
+      const last = this.lastDrawn;
+      if (last?.groups === groups && last.visible === visible) span = joinedSpan(last.span, span);
+    }
     this.lastDrawn = { groups, visible, span };
     return this.entries.of(groups, span, this.heights);
   });
@@ -109,6 +131,7 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
     });
     inject(DestroyRef).onDestroy(() => {
       this.cancelMargin?.();
+      this.cancelAhead?.();
       this.sizes.disconnect();
       this.scroller?.removeEventListener('scroll', this.follow);
     });
@@ -142,10 +165,60 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
     if (!scroller || scroller.clientHeight === 0) return;
     const top = scroller.scrollTop - this.listTop;
     const visible = { top, bottom: top + scroller.clientHeight };
+    if (this.seen && visible.top !== this.seen.top) this.scrollingDown = visible.top > this.seen.top;
+    this.seen = visible;
     const drawnFor = this.drawnFor();
+    const margin = drawnFor.bottom - drawnFor.top;
+    const groups = this.groups();
+    if (this.drawsAhead(groups)) {
+      // The rows drawn (made ahead or not) are what this frame shows: while they hold the view and half a
+      // screen around it, the frame changes nothing, and the rows for the next screen are made when idle.
+      untracked(() => this.lines());
+      const drawn = this.lastDrawn;
+      if (
+        drawn?.groups === groups &&
+        spanHolds(drawn.span, rowsToDraw(groups, this.heights, visible, margin / 2))
+      ) {
+        this.drawAheadWhenIdle();
+        return;
+      }
+      // The view left the rows drawn (a jump, or a fling faster than idle moments come): they are chosen
+      // again in this frame, as without rows ahead.
+      if (this.drawnAhead()?.drawnFor === drawnFor) return this.drawnFor.set(visible);
+    }
     // The margin is at least a screen; scrolled less than half of it, the drawn rows still cover the view.
-    if (!stillCovered(drawnFor, visible, drawnFor.bottom - drawnFor.top)) this.drawnFor.set(visible);
+    if (!stillCovered(drawnFor, visible, margin)) this.drawnFor.set(visible);
   };
+
+  /** A long list, once its margin is drawn, draws rows ahead of a scroll. */
+  private drawsAhead(groups: readonly TimeGroup[]): boolean {
+    return rowCount(groups) > WHOLE_LIST_ROWS && this.screens() >= 1;
+  }
+
+  /**
+   * Moves the rows drawn toward a screen behind the view and two ahead of it, a few rows per idle moment:
+   * rows that fall behind take over as rows ahead (only their bindings change), so that a scroll frame finds
+   * its rows made and has nothing to draw.
+   */
+  private drawAheadWhenIdle(): void {
+    if (this.cancelAhead) return;
+    this.cancelAhead = whenIdle(
+      () => {
+        this.cancelAhead = undefined;
+        const groups = this.groups();
+        const drawn = this.lastDrawn;
+        const seen = this.seen;
+        if (!seen || drawn?.groups !== groups || !this.drawsAhead(groups)) return;
+        const screen = seen.bottom - seen.top;
+        const reach = { behind: screen, ahead: 2 * screen, down: this.scrollingDown };
+        const span = spanAhead(groups, this.heights, drawn.span, seen, reach, ROWS_AHEAD_PER_STEP);
+        if (span === drawn.span) return;
+        this.drawnAhead.set({ groups, drawnFor: this.drawnFor(), span });
+        this.drawAheadWhenIdle();
+      },
+      { timeout: 100, otherwise: 'after-paint' },
+    );
+  }
 
   /** Watches the size of each drawn row and heading, and no longer that of lines gone from the list. */
   private watch(lines: readonly ListEntry[]): void {
@@ -214,6 +287,13 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
     this.follow();
   }
 }
+
+/**
+ * Rows drawn ahead (and taken from behind) in one idle moment: about half a phone's screen, few enough that
+ * a step stays short, more than a fast fling of a third of a screen a frame passes, so that steps keep
+ * ahead of it.
+ */
+const ROWS_AHEAD_PER_STEP = 4;
 
 /** The drawn height of each row and of a heading; a row not drawn yet counts as high as the average. */
 class MeasuredHeights implements RowHeights {
