@@ -159,7 +159,11 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
     );
   }
 
-  /** Chooses the rows again once the list has scrolled half a margin from where they were chosen. */
+  /**
+   * Keeps the rows in view drawn as the list scrolls: a long list draws ahead in idle moments and chooses
+   * again in the frame only when the view leaves what is drawn; a short one, once the list has scrolled half
+   * a margin from where they were chosen.
+   */
   private readonly follow = () => {
     const scroller = this.scroller;
     if (!scroller || scroller.clientHeight === 0) return;
