@@ -116,3 +116,35 @@ export function stillCovered(drawnFor: ListRange, visible: ListRange, margin: nu
     Math.abs(visible.bottom - drawnFor.bottom) <= margin / 2
   );
 }
+
+/** True when `drawn` holds every row of `needed`. */
+export function spanHolds(drawn: RowSpan, needed: RowSpan): boolean {
+  return needed.from >= needed.to || (drawn.from <= needed.from && drawn.to >= needed.to);
+}
+
+/**
+ * One step of the rows drawn ahead of a scroll, from `drawn` toward the rows from `behind` pixels above the
+ * view to `ahead` pixels below it (the other way round for a scroll up). Each end moves by at most `most`
+ * rows, so that a step costs a few rows, and never past the target, so that the rows in view stay drawn.
+ * Answers `drawn` itself once it is there.
+ */
+export function spanAhead(
+  groups: readonly TimeGroup[],
+  heights: RowHeights,
+  drawn: RowSpan,
+  visible: ListRange,
+  reach: { readonly behind: number; readonly ahead: number; readonly down: boolean },
+  most: number,
+): RowSpan {
+  const above = reach.down ? reach.behind : reach.ahead;
+  const below = reach.down ? reach.ahead : reach.behind;
+  const viewHeight = visible.bottom - visible.top;
+  const top = Math.max(0, Math.min(visible.top, listHeight(groups, heights) - viewHeight));
+  const target = rowsWithin(groups, heights, { top: top - above, bottom: top + viewHeight + below });
+  if (target.from >= target.to || target.from > drawn.to || drawn.from > target.to) return target;
+  const toward = (from: number, to: number) =>
+    from < to ? Math.min(to, from + most) : Math.max(to, from - most);
+  const from = toward(drawn.from, target.from);
+  const to = toward(drawn.to, target.to);
+  return from === drawn.from && to === drawn.to ? drawn : { from, to };
+}

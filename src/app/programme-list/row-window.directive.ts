@@ -7,10 +7,12 @@ import {
   computed,
   inject,
   input,
+  isDevMode,
   linkedSignal,
   signal,
+  untracked,
 } from '@angular/core';
-import { ListEntries, ListEntry } from '../models/list-entries';
+import { ListEntries, ListEntry } from './list-entries';
 import { TimeGroup } from '../models/program-day';
 import { Session } from '../models/session';
 import {
@@ -19,12 +21,17 @@ import {
   ListRange,
   RowHeights,
   RowSpan,
+  WHOLE_LIST_ROWS,
   joinedSpan,
   marginScreens,
+  rowCount,
   rowsToDraw,
+  spanAhead,
+  spanHolds,
   stillCovered,
-} from '../services/row-window';
+} from './row-window';
 import { Cancel, whenIdle } from '../scheduling/scheduling';
+import { DrawnItems, DrawnItemsReader } from './kept-for.directive';
 
 /**
  * Draws a long day list only where it is seen: the rows in view and a screen of rows above and below them,
@@ -33,13 +40,20 @@ import { Cancel, whenIdle } from '../scheduling/scheduling';
  *
  * `<ion-list [appRowWindow]="groups" #rowWindow="appRowWindow">` … `rowWindow.lines()` …
  *
- * Each line is one child element of the host, in order (an `ion-item` with the class `no-result` aside). A
+ * The lines are drawn by an `appKeptFor` inside the host, which tells the window which elements show each
+ * line. Each line must be drawn as exactly one element, a child of the host: the gaps stand for rows in the
+ * host's own flow and the headings stick over the whole list. In development, a line drawn otherwise (an
+ * element added beside a row, a wrapper around the lines) stops the list with an error that says so. A
  * row's height is taken when it is drawn, from a resize observer (after the browser's own layout, never
  * forcing one); a row never drawn is taken to be as high as the average row drawn so far. Gaps are never
  * taken as scroll anchors, so that the browser keeps a row in place when a gap above it changes.
  */
-@Directive({ selector: '[appRowWindow]', exportAs: 'appRowWindow' })
-export class RowWindowDirective {
+@Directive({
+  selector: '[appRowWindow]',
+  exportAs: 'appRowWindow',
+  providers: [{ provide: DrawnItemsReader, useExisting: RowWindowDirective }],
+})
+export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
   readonly groups = input.required<readonly TimeGroup[]>({ alias: 'appRowWindow' });
 
   private readonly host: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -64,23 +78,41 @@ export class RowWindowDirective {
   private readonly lineOf = new WeakMap<Element, ListEntry>();
   private readonly watched = new Set<Element>();
   private readonly sizes = new ResizeObserver((changes) => this.takeSizes(changes));
+  private drawnItems?: DrawnItems<ListEntry>;
   private scroller?: HTMLElement;
   /** Where the list starts in its scroller's content. */
   private listTop = 0;
   /** Cancels the wait for the next screen of margin. */
   private cancelMargin?: Cancel;
   private lastDrawn?: { groups: readonly TimeGroup[]; visible: ListRange; span: RowSpan };
+  /**
+   * The rows drawn ahead of a scroll in idle moments, for the list and the choice of rows they grew from;
+   * they take the place of that choice until the view leaves them.
+   */
+  private readonly drawnAhead = signal<
+    { groups: readonly TimeGroup[]; drawnFor: ListRange; span: RowSpan } | undefined
+  >(undefined);
+  /** Where the list was last seen scrolled, and which way it went. */
+  private seen?: ListRange;
+  private scrollingDown = true;
+  /** Cancels the wait for the next step of rows ahead. */
+  private cancelAhead?: Cancel;
 
   readonly lines = computed<ListEntry[]>(() => {
     const groups = this.groups();
     this.heightsChanged();
     const visible = this.drawnFor();
-    const margin = this.screens() * (visible.bottom - visible.top);
-    let span = rowsToDraw(groups, this.heights, visible, margin);
-    // Until the list scrolls or changes, rows once drawn stay: new heights or a wider margin only add rows,
-    // so that a row is not taken out in the frame after it was put in.
-    const last = this.lastDrawn;
-    if (last?.groups === groups && last.visible === visible) span = joinedSpan(last.span, span);
+    const ahead = this.drawnAhead();
+    let span: RowSpan;
+    if (ahead?.groups === groups && ahead.drawnFor === visible) span = ahead.span;
+    else {
+      const margin = this.screens() * (visible.bottom - visible.top);
+      span = rowsToDraw(groups, this.heights, visible, margin);
+      // Until the list scrolls or changes, rows once drawn stay: new heights or a wider margin only add
+      // rows, so that a row is not taken out in the frame after it was put in.
+      const last = this.lastDrawn;
+      if (last?.groups === groups && last.visible === visible) span = joinedSpan(last.span, span);
+    }
     this.lastDrawn = { groups, visible, span };
     return this.entries.of(groups, span, this.heights);
   });
@@ -99,9 +131,16 @@ export class RowWindowDirective {
     });
     inject(DestroyRef).onDestroy(() => {
       this.cancelMargin?.();
+      this.cancelAhead?.();
       this.sizes.disconnect();
       this.scroller?.removeEventListener('scroll', this.follow);
     });
+  }
+
+  read(drawn: DrawnItems<ListEntry>): void {
+    if (this.drawnItems && this.drawnItems !== drawn && isDevMode())
+      throw new Error('[appRowWindow] holds two appKeptFor: its lines must all come from one.');
+    this.drawnItems = drawn;
   }
 
   /**
@@ -120,25 +159,85 @@ export class RowWindowDirective {
     );
   }
 
-  /** Chooses the rows again once the list has scrolled half a margin from where they were chosen. */
+  /**
+   * Keeps the rows in view drawn as the list scrolls: a long list draws ahead in idle moments and chooses
+   * again in the frame only when the view leaves what is drawn; a short one, once the list has scrolled half
+   * a margin from where they were chosen.
+   */
   private readonly follow = () => {
     const scroller = this.scroller;
     if (!scroller || scroller.clientHeight === 0) return;
     const top = scroller.scrollTop - this.listTop;
     const visible = { top, bottom: top + scroller.clientHeight };
+    if (this.seen && visible.top !== this.seen.top) this.scrollingDown = visible.top > this.seen.top;
+    this.seen = visible;
     const drawnFor = this.drawnFor();
+    const margin = drawnFor.bottom - drawnFor.top;
+    const groups = this.groups();
+    if (this.drawsAhead(groups)) {
+      // The rows drawn (made ahead or not) are what this frame shows: while they hold the view and half a
+      // screen around it, the frame changes nothing, and the rows for the next screen are made when idle.
+      untracked(() => this.lines());
+      const drawn = this.lastDrawn;
+      if (
+        drawn?.groups === groups &&
+        spanHolds(drawn.span, rowsToDraw(groups, this.heights, visible, margin / 2))
+      ) {
+        this.drawAheadWhenIdle();
+        return;
+      }
+      // The view left the rows drawn (a jump, or a fling faster than idle moments come): they are chosen
+      // again in this frame, as without rows ahead.
+      if (this.drawnAhead()?.drawnFor === drawnFor) return this.drawnFor.set(visible);
+    }
     // The margin is at least a screen; scrolled less than half of it, the drawn rows still cover the view.
-    if (!stillCovered(drawnFor, visible, drawnFor.bottom - drawnFor.top)) this.drawnFor.set(visible);
+    if (!stillCovered(drawnFor, visible, margin)) this.drawnFor.set(visible);
   };
+
+  /** A long list, once its margin is drawn, draws rows ahead of a scroll. */
+  private drawsAhead(groups: readonly TimeGroup[]): boolean {
+    return rowCount(groups) > WHOLE_LIST_ROWS && this.screens() >= 1;
+  }
+
+  /**
+   * Moves the rows drawn toward a screen behind the view and two ahead of it, a few rows per idle moment:
+   * rows that fall behind take over as rows ahead (only their bindings change), so that a scroll frame finds
+   * its rows made and has nothing to draw.
+   */
+  private drawAheadWhenIdle(): void {
+    if (this.cancelAhead) return;
+    this.cancelAhead = whenIdle(
+      () => {
+        this.cancelAhead = undefined;
+        const groups = this.groups();
+        const drawn = this.lastDrawn;
+        const seen = this.seen;
+        if (!seen || drawn?.groups !== groups || !this.drawsAhead(groups)) return;
+        const screen = seen.bottom - seen.top;
+        const reach = { behind: screen, ahead: 2 * screen, down: this.scrollingDown };
+        const span = spanAhead(groups, this.heights, drawn.span, seen, reach, ROWS_AHEAD_PER_STEP);
+        if (span === drawn.span) return;
+        this.drawnAhead.set({ groups, drawnFor: this.drawnFor(), span });
+        this.drawAheadWhenIdle();
+      },
+      { timeout: 100, otherwise: 'after-paint' },
+    );
+  }
 
   /** Watches the size of each drawn row and heading, and no longer that of lines gone from the list. */
   private watch(lines: readonly ListEntry[]): void {
-    const elements = [...this.host.children].filter((element) => !element.classList.contains('no-result'));
-    if (elements.length !== lines.length) return;
+    const drawnItems = this.drawnItems;
+    if (!drawnItems) {
+      if (isDevMode() && lines.length > 0)
+        throw new Error('[appRowWindow] draws no lines: put an appKeptFor of its lines() inside it.');
+      return;
+    }
     const drawn = new Set<Element>();
     lines.forEach((line, index) => {
-      if (line.gap !== undefined) return;
-      const element = elements[index];
+      const elements = drawnItems.elementsOf(line);
+      if (isDevMode()) this.checkDrawnAsOne(line, index, elements);
+      const element = elements[0];
+      if (line.gap !== undefined || !element) return;
       drawn.add(element);
       this.lineOf.set(element, line);
       if (!this.watched.has(element)) {
@@ -151,6 +250,21 @@ export class RowWindowDirective {
       this.watched.delete(element);
       this.sizes.unobserve(element);
     }
+  }
+
+  /** Fails where a line is not drawn as one element of the host, which the measures and the gaps rely on. */
+  private checkDrawnAsOne(line: ListEntry, index: number, elements: readonly Element[]): void {
+    if (elements.length === 1 && elements[0].parentElement === this.host) return;
+    const what = line.gap !== undefined ? 'gap' : line.session ? 'session row' : 'time heading';
+    const found =
+      elements.length === 1
+        ? `as one element, <${elements[0].localName}>, inside <${elements[0].parentElement?.localName}>`
+        : `as ${elements.length} elements`;
+    throw new Error(
+      `[appRowWindow] line ${index} (a ${what}) is drawn ${found}: the appKeptFor template must draw each ` +
+        `line as exactly one element, a child of the <${this.host.localName}> that holds [appRowWindow], ` +
+        'or the window measures the wrong rows.',
+    );
   }
 
   /** Called after the browser's layout with the new sizes of drawn lines or of the scroller. */
@@ -177,6 +291,13 @@ export class RowWindowDirective {
     this.follow();
   }
 }
+
+/**
+ * Rows drawn ahead (and taken from behind) in one idle moment: about half a phone's screen, few enough that
+ * a step stays short, more than a fast fling of a third of a screen a frame passes, so that steps keep
+ * ahead of it.
+ */
+const ROWS_AHEAD_PER_STEP = 4;
 
 /** The drawn height of each row and of a heading; a row not drawn yet counts as high as the average. */
 class MeasuredHeights implements RowHeights {

@@ -15,6 +15,23 @@ export interface KeptForContext<T> {
   $implicit: T;
 }
 
+/** What `appKeptFor` tells of the items it shows. */
+export interface DrawnItems<T> {
+  /**
+   * The elements the view of `item` has in the page, in order (those drawn by its `@if` and `@for` blocks
+   * included, comments and text left out); none for an item not shown.
+   */
+  elementsOf(item: T): Element[];
+}
+
+/**
+ * Provided by a directive around `appKeptFor` that needs to know which elements show which item (to
+ * measure them, say): the recycler hands itself over when it is made.
+ */
+export abstract class DrawnItemsReader<T> {
+  abstract read(drawn: DrawnItems<T>): void;
+}
+
 /**
  * Like `@for`, but an item that leaves the list keeps its view, and comes back in it when the item is
  * listed again: a search that hides rows and shows them again moves the same rows in and out of the page
@@ -27,7 +44,7 @@ export interface KeptForContext<T> {
  * `<div *appKeptFor="let item of items; key: keyOf; keep: 200; kind: kindOf">`
  */
 @Directive({ selector: '[appKeptFor]' })
-export class KeptForDirective<T> {
+export class KeptForDirective<T> implements DrawnItems<T> {
   readonly appKeptForOf = input.required<readonly T[]>();
   readonly appKeptForKey = input.required<(item: T) => string>();
   /** How many views out of the list are kept at most. */
@@ -51,6 +68,7 @@ export class KeptForDirective<T> {
   private cancelFreshFrame?: Cancel;
 
   constructor() {
+    inject<DrawnItemsReader<T>>(DrawnItemsReader, { optional: true })?.read(this);
     effect(() => {
       const items = this.appKeptForOf();
       const keyOf = this.appKeptForKey();
@@ -63,6 +81,13 @@ export class KeptForDirective<T> {
       this.out.clear();
       this.cancelFreshFrame?.();
     });
+  }
+
+  elementsOf(item: T): Element[] {
+    const key = this.appKeptForKey()(item);
+    const view = this.views.get(key);
+    if (!view || this.out.has(key)) return [];
+    return view.rootNodes.filter((node): node is Element => node instanceof Element);
   }
 
   /**

@@ -1,5 +1,5 @@
 import { aSession } from '../../testing/sessions';
-import { ListEntries, ListEntry } from '../models/list-entries';
+import { ListEntries, ListEntry } from './list-entries';
 import { TimeGroup } from '../models/program-day';
 import { Session } from '../models/session';
 import {
@@ -10,6 +10,8 @@ import {
   marginScreens,
   rowsToDraw,
   rowsWithin,
+  spanAhead,
+  spanHolds,
   stillCovered,
 } from './row-window';
 
@@ -91,6 +93,38 @@ describe('the rows of a long list in view', () => {
     expect(stillCovered(drawnFor, { top: 1301, bottom: 1901 }, 600)).toBe(false);
     // The view grew (a keyboard closed): its new bottom is past the drawn rows' margin.
     expect(stillCovered(drawnFor, { top: 1000, bottom: 2000 }, 600)).toBe(false);
+  });
+});
+
+describe('rows drawn ahead of a scroll', () => {
+  // One group of 100 rows of 100 px: the heading 0-40, row n from 40 + 100n.
+  const { groups, heights } = fixture([100]);
+  const visible = { top: 1000, bottom: 1600 };
+  const down = { behind: 600, ahead: 1200, down: true };
+  const up = { ...down, down: false };
+  // Scrolling down, the target is rows 3 to 27 (400 to 2800 px); scrolling up, rows 0 to 21 (-200 to 2200).
+  it.each([
+    ['grow ahead and take from behind, a few rows a step', { from: 0, to: 20 }, down, { from: 3, to: 24 }],
+    ['grow on both ends toward the target', { from: 4, to: 22 }, down, { from: 3, to: 26 }],
+    ['turn round with the scroll', { from: 6, to: 26 }, up, { from: 2, to: 22 }],
+    ['start anew where the view left them', { from: 60, to: 80 }, down, { from: 3, to: 28 }],
+  ])('%s', (_, drawn, reach, next) => {
+    expect(spanAhead(groups, heights, drawn, visible, reach, 4)).toEqual(next);
+  });
+
+  it('answers the rows drawn themselves once they reach the target', () => {
+    const drawn = { from: 3, to: 28 };
+    expect(spanAhead(groups, heights, drawn, visible, down, 4)).toBe(drawn);
+  });
+
+  it.each([
+    [{ from: 4, to: 8 }, true],
+    [{ from: 3, to: 10 }, true],
+    [{ from: 2, to: 8 }, false],
+    [{ from: 5, to: 11 }, false],
+    [{ from: 0, to: 0 }, true],
+  ])('rows 3 to 9 drawn hold the rows %o needed: %s', (needed, holds) => {
+    expect(spanHolds({ from: 3, to: 10 }, needed)).toBe(holds);
   });
 });
 

@@ -1,6 +1,6 @@
-import { RowHeights, RowSpan, rowCount, rowsHeight } from '../services/row-window';
-import { TimeGroup } from './program-day';
-import { Session } from './session';
+import { RowHeights, RowSpan, rowCount, rowsHeight } from './row-window';
+import { TimeGroup } from '../models/program-day';
+import { Session } from '../models/session';
 
 /**
  * One line of a day's list: a time heading, a session under the heading before it, or a gap that holds the
