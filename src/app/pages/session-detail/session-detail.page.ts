@@ -57,6 +57,18 @@ export class SessionDetailPage implements OnInit {
   protected readonly addedToMySchedule = linkedSignal(() => this.mySessionService.contains(this.item()));
   /** The GUID-dependent buttons show once the device identity is known. */
   protected readonly hasGuid = computed(() => this.settings.guid() !== undefined);
+  /** The session's persons, in the order and under the headings the screen lists them; empty groups are left out. */
+  protected readonly personGroups = computed(() => {
+    const session = this.item();
+    return [
+      { heading: 'CHAIR PERSONS', label: 'Chair persons', persons: session.chair_persons },
+      { heading: 'SPEAKERS', label: 'Speakers', persons: session.speakers },
+      { heading: 'MODERATOR', label: 'Moderators', persons: session.moderators },
+    ].filter(
+      (group): group is { heading: string; label: string; persons: readonly Person[] } =>
+        !!group.persons?.length,
+    );
+  });
   protected readonly icons = {
     add: addOutline,
     added: happyOutline,

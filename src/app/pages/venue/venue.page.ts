@@ -45,12 +45,13 @@ export class VenuePage implements OnInit, OnDestroy {
   protected isChildPage = false;
   protected readonly venue = VENUE;
   protected readonly boothPlanAddress = AppConfig.FRONTEND_URL + '/site/floorplan-image';
-  protected readonly icons = {
-    location: locationOutline,
-    call: callOutline,
-    mail: mailOutline,
-    navigate: navigateOutline,
-  };
+  protected readonly icons = { navigate: navigateOutline };
+  /** The venue card's lines of address and contact, each after its icon. */
+  protected readonly contactLines = [
+    { icon: locationOutline, text: VENUE.address },
+    { icon: callOutline, text: `Tel: ${VENUE.telephone}, Fax: ${VENUE.fax}` },
+    { icon: mailOutline, text: VENUE.email },
+  ];
   /** The one zoom view of the plan on show, released when the plan leaves. */
   private zoomView?: { panzoom: PanzoomObject; release: () => void };
 
