@@ -1,30 +1,15 @@
 import { KeyboardScrollDirective } from './keyboard-scroll.directive';
+import { MENU_SCREEN } from './screen-parts';
 import { Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { TrackerService } from '../services/tracker.service';
 
 /** A root screen with one button that opens a page of the congress web site in a browser view in the app. */
 @Component({
   selector: 'app-web-link-screen',
-  imports: [
-    KeyboardScrollDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonButton,
-    IonIcon,
-  ],
+  imports: [MENU_SCREEN, KeyboardScrollDirective, IonButton, IonIcon],
   template: `
     <ion-header>
       <ion-toolbar color="primary">

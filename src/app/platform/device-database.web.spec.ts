@@ -137,6 +137,15 @@ describe('device database worker messages', () => {
     });
   }
 
+  /** Statements on a file that opens at the first try and holds its next save until `releaseSave`. */
+  function openedWithSaveHeld() {
+    const file = new FirstOpenFailsFile();
+    file.opens = 1;
+    let releaseSave!: () => void;
+    file.saveGate = new Promise((resolve) => (releaseSave = resolve));
+    return { file, releaseSave: () => releaseSave(), statements: statementsOn(file) };
+  }
+
   it('answers each statement with the rows of its own id, in whatever order the answers come', async () => {
     const sent: StatementRequest[] = [];
     const endpoint: WorkerEndpoint = {
@@ -189,11 +198,7 @@ describe('device database worker messages', () => {
   });
 
   it('answers a changing statement only once its file is saved', async () => {
-    const file = new FirstOpenFailsFile();
-    file.opens = 1;
-    let releaseSave!: () => void;
-    file.saveGate = new Promise((resolve) => (releaseSave = resolve));
-    const statements = statementsOn(file);
+    const { file, releaseSave, statements } = openedWithSaveHeld();
     let answered = false;
     const write = statements.execute('CREATE TABLE app_settings (k TEXT)').then(() => (answered = true));
     const read = statements.execute('SELECT count(*) AS tables FROM sqlite_master');
@@ -239,11 +244,7 @@ describe('device database worker messages', () => {
   });
 
   it('fails what a dying worker still owed, and starts a new worker for the next statement', async () => {
-    const file = new FirstOpenFailsFile();
-    file.opens = 1;
-    let releaseSave!: () => void;
-    file.saveGate = new Promise((resolve) => (releaseSave = resolve));
-    const statements = statementsOn(file);
+    const { file, releaseSave, statements } = openedWithSaveHeld();
     const owed = [statements.execute('CREATE TABLE t (x)'), statements.execute('SELECT 1 AS one')];
     await expect.poll(() => file.opens).toBe(2);
     workers[0]!.crash('out of memory');

@@ -3,14 +3,18 @@ import { Observable } from 'rxjs';
 import { LoadingHandle } from '../services/loading-indicator.service';
 
 export interface ScreenLoad<T> {
-  request: Observable<T>;
+  /** The read; absent when the screen has nothing to ask for yet, and the load only closes. */
+  request: Observable<T> | undefined;
   loading: LoadingHandle;
   refresher?: HTMLIonRefresherElement;
   /** The screen's failed state; a screen without an error panel leaves it out. */
   isError?: WritableSignal<boolean>;
   errorHandler: ErrorHandler;
-  /** Puts the answer on screen; throws when it cannot be read. What it set before throwing stays. */
-  show: (answer: T) => void;
+  /**
+   * Puts the answer on screen; throws (or, when it takes a while, rejects) when it cannot be read. What it set
+   * before failing stays. The indicator and the pull-to-refresh wait for it.
+   */
+  show: (answer: T) => void | Promise<void>;
   /** How long the indicator and the pull-to-refresh stay up after the answer or the failure (ms); 0 closes at once. */
   closeAfter: number;
 }
@@ -18,7 +22,7 @@ export interface ScreenLoad<T> {
 /**
  * How a screen loads what it shows: the pull-to-refresh control and the indicator close on every outcome, a
  * failed request enters the failed state, and an answer that cannot be read also goes to the failure handler
- * (and so to the crash log).
+ * (and so to the crash log). Each closes `closeAfter` after the answer is on screen, or after the failure.
  */
 export function loadInto<T>(load: ScreenLoad<T>): void {
   const finish = () => {
@@ -27,19 +31,31 @@ export function loadInto<T>(load: ScreenLoad<T>): void {
     if (load.refresher?.classList.contains('refresher-refreshing')) void load.refresher.complete();
     void load.loading.close();
   };
-  const finishLater = () => (load.closeAfter > 0 ? setTimeout(finish, load.closeAfter) : finish());
+  const finishLater = () => {
+    if (load.closeAfter > 0) setTimeout(finish, load.closeAfter);
+    else finish();
+  };
+  const unreadable = (failure: unknown) => {
+    load.isError?.set(true);
+    finishLater();
+    load.errorHandler.handleError(failure);
+  };
+  if (!load.request) {
+    finishLater();
+    return;
+  }
   load.request.subscribe({
     next: (answer) => {
       load.isError?.set(false);
+      let shown: void | Promise<void>;
       try {
-        load.show(answer);
+        shown = load.show(answer);
       } catch (failure) {
-        load.isError?.set(true);
-        finishLater();
-        load.errorHandler.handleError(failure);
+        unreadable(failure);
         return;
       }
-      finishLater();
+      if (shown) shown.then(finishLater, unreadable);
+      else finishLater();
     },
     error: (message: unknown) => {
       console.log(message);

@@ -2,16 +2,8 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { LoadingIndicatorService } from '../services/loading-indicator.service';
+import { fakeRefresher, fakeTimersAndQuietLog } from '../../testing/screen-load';
 import { ScreenRefresh } from './screen-refresh';
-
-function fakeRefresher(refreshing: boolean) {
-  const complete = vi.fn(async () => undefined);
-  const element = {
-    complete,
-    classList: { contains: (name: string) => refreshing && name === 'refresher-refreshing' },
-  } as unknown as HTMLIonRefresherElement;
-  return { element, complete };
-}
 
 function setUp(own?: HTMLIonRefresherElement) {
   const close = vi.fn(async () => undefined);
@@ -28,11 +20,7 @@ function setUp(own?: HTMLIonRefresherElement) {
 }
 
 describe('ScreenRefresh', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => vi.useRealTimers());
+  fakeTimersAndQuietLog();
 
   it.each([
     {
@@ -68,7 +56,7 @@ describe('ScreenRefresh', () => {
       [of('rows'), false],
     ];
     for (const [request, failed] of requests) {
-      screen.load(request, (answer) => shown.push(answer));
+      screen.load(request, (answer) => void shown.push(answer));
       expect(screen.isError()).toBe(failed);
     }
     expect(present).toHaveBeenCalledWith('Please wait...');

@@ -3,11 +3,6 @@ import { Observable } from 'rxjs';
 import { LoadingHandle, LoadingIndicatorService } from '../services/loading-indicator.service';
 import { loadInto } from './load-into';
 
-/** The refresher that a pull-to-refresh event (`ionRefresh`) comes from. */
-export function pulledRefresher(event: Event): HTMLIonRefresherElement {
-  return event.target as HTMLIonRefresherElement;
-}
-
 /**
  * What a list screen with pull-to-refresh and the error panel keeps: its failed state, its indicator and how
  * it loads. Made in the screen's constructor or field initialisers, since it takes the screen's services.
@@ -31,22 +26,25 @@ export class ScreenRefresh {
 
   /**
    * Sends the request, puts up the indicator and loads as `loadInto` does: the indicator and the refresher
-   * close `closeAfter` ms after the outcome (0: at once). `refresher` is the one that was pulled.
+   * close `closeAfter` ms after the answer is shown or the failure (0: at once); without a request they only
+   * close. `refresher` is the one that was pulled. Returns the indicator, for a screen that closes it earlier.
    */
   load<T>(
-    request: Observable<T>,
-    show: (answer: T) => void,
+    request: Observable<T> | undefined,
+    show: (answer: T) => void | Promise<void>,
     refresher?: HTMLIonRefresherElement,
     closeAfter = 0,
-  ): void {
+  ): LoadingHandle {
+    const loading = this.presentLoading();
     loadInto({
       request,
-      loading: this.presentLoading(),
+      loading,
       refresher: refresher ?? this.ownRefresher?.(),
       isError: this.isError,
       errorHandler: this.errorHandler,
       show,
       closeAfter,
     });
+    return loading;
   }
 }

@@ -1,9 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { setUpTestBed, settle } from '../../testing/providers';
+import { platformWithGuid, setUpTestBed, settle } from '../../testing/providers';
 import { aSession } from '../../testing/sessions';
 import { Session } from '../models/session';
-import { FakePlatform, createFakePlatform } from '../platform/platform.fake';
+import { FakePlatform } from '../platform/platform.fake';
 import { AgendaChangesService } from './agenda-changes.service';
 import { MySessionService } from './my-session.service';
 import { SettingService } from './setting.service';
@@ -20,18 +20,6 @@ const workshop = aSession({
   start_timestamp: talk.end_timestamp + 3600,
   end_timestamp: talk.end_timestamp + 7200,
 });
-
-async function devicePlatform(): Promise<FakePlatform> {
-  const fakes = createFakePlatform();
-  await fakes.database.execute(
-    'CREATE TABLE IF NOT EXISTS app_settings (setting_key TEXT PRIMARY KEY, setting_value BLOB)',
-  );
-  await fakes.database.execute('INSERT INTO app_settings (setting_key, setting_value) VALUES (?, ?)', [
-    'user_guid',
-    GUID,
-  ]);
-  return fakes;
-}
 
 describe('the changes since My Session last showed the agenda', () => {
   let agenda: MySessionService;
@@ -58,7 +46,7 @@ describe('the changes since My Session last showed the agenda', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
 
   it('keeps a mark over a restart until the session is opened, then shows none', async () => {
-    const platform = await devicePlatform();
+    const platform = await platformWithGuid(GUID);
     await start(platform);
     await answer([talk, workshop]);
     expect(texts()).toEqual({});
@@ -79,7 +67,7 @@ describe('the changes since My Session last showed the agenda', () => {
   });
 
   it('lists a session that left the programme as cancelled, but not one the attendee removed', async () => {
-    const platform = await devicePlatform();
+    const platform = await platformWithGuid(GUID);
     await start(platform);
     await answer([talk, workshop]);
 
@@ -101,7 +89,7 @@ describe('the changes since My Session last showed the agenda', () => {
   });
 
   it('shows nothing while no answer has come since the agenda was emptied for a reload', async () => {
-    const platform = await devicePlatform();
+    const platform = await platformWithGuid(GUID);
     await start(platform);
     await answer([talk, workshop]);
     agenda.clearCache();

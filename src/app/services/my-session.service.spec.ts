@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { setUpTestBed, settle } from '../../testing/providers';
+import { platformWithGuid, setUpTestBed, settle } from '../../testing/providers';
 import { aSession } from '../../testing/sessions';
 import { FakePlatform, createFakePlatform } from '../platform/platform.fake';
 import { MySessionService } from './my-session.service';
@@ -13,20 +13,6 @@ const AGENDA_URL = `http://localhost:8101/my-session/${GUID}`;
 async function storedRow(fakes: FakePlatform, key: string): Promise<unknown> {
   const rows = await fakes.database.query('SELECT _value FROM my_sessions WHERE _key = ?', [key]);
   return rows.length === 0 ? undefined : JSON.parse(String(rows[0]['_value']));
-}
-
-/** Fakes whose database already holds the device GUID, so agenda requests can go out. */
-async function devicePlatform(): Promise<FakePlatform> {
-  const fakes = createFakePlatform();
-  await fakes.database.execute(
-    'CREATE TABLE IF NOT EXISTS app_settings (setting_key TEXT PRIMARY KEY, setting_value BLOB)',
-  );
-  await fakes.database.execute('INSERT INTO app_settings (setting_key, setting_value) VALUES (?, ?)', [
-    'user_guid',
-    GUID,
-  ]);
-  fakes.database.statements.length = 0;
-  return fakes;
 }
 
 describe('the agenda store', () => {
@@ -44,7 +30,7 @@ describe('the agenda store', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
 
   it('inserts both rows on the first start with an empty agenda, and reads them back at the next', async () => {
-    const platform = await devicePlatform();
+    const platform = await platformWithGuid(GUID);
     let service = await start(platform);
     const empty = service.agenda();
     await settle();
@@ -64,7 +50,7 @@ describe('the agenda store', () => {
   });
 
   it('never loses a change stored before the start-up reads have answered', async () => {
-    const platform = await devicePlatform();
+    const platform = await platformWithGuid(GUID);
     platform.database.hold();
     const service = await start(platform);
     const stored = service.buildResult({
@@ -80,7 +66,7 @@ describe('the agenda store', () => {
   });
 
   it('ends a change whose UPDATE fails, keeping it in memory', async () => {
-    const service = await start(await devicePlatform());
+    const service = await start(await platformWithGuid(GUID));
     await settle();
     fakes.database.failWhen = (sql) => sql.startsWith('UPDATE');
     await expect(service.updateSessions([], [3])).resolves.toBe('done');
@@ -89,7 +75,7 @@ describe('the agenda store', () => {
   });
 
   it('adds through the server, form-encoding the body into the URL-encoded address', async () => {
-    const service = await start(await devicePlatform());
+    const service = await start(await platformWithGuid(GUID));
     await settle();
     const added = service.updateMySession(42, 'add');
     const request = backend.expectOne(`${AGENDA_URL}/add`);
@@ -101,7 +87,7 @@ describe('the agenda store', () => {
   });
 
   it('asks the server for the calendar feed and for a new one, and refuses an answer without an address', async () => {
-    const service = await start(await devicePlatform());
+    const service = await start(await platformWithGuid(GUID));
     await settle();
     const cases: [boolean, string, unknown, string | null][] = [
       [
@@ -130,7 +116,7 @@ describe('the agenda store', () => {
   });
 
   it('leaves memory and rows unchanged when the server refuses a change', async () => {
-    const service = await start(await devicePlatform());
+    const service = await start(await platformWithGuid(GUID));
     await settle();
     await service.updateSessions([], [1]);
     const before = { agenda: service.agenda(), ids: service.sessionIds() };
@@ -146,7 +132,7 @@ describe('the agenda store', () => {
   });
 
   it('keeps answering from the stored agenda after clearCache and a failed reload', async () => {
-    const service = await start(await devicePlatform());
+    const service = await start(await platformWithGuid(GUID));
     await settle();
     await service.updateSessions([], [5]);
     service.clearCache();
@@ -158,7 +144,7 @@ describe('the agenda store', () => {
   });
 
   it('fails with "error" on an answer it cannot group, storing and changing nothing', async () => {
-    const service = await start(await devicePlatform());
+    const service = await start(await platformWithGuid(GUID));
     await settle();
     const before = service.agenda();
     await expect(service.buildResult({ sessions: [] } as never)).rejects.toBe('error');

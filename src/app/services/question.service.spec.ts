@@ -1,48 +1,38 @@
-import { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { setUpTestBed } from '../../testing/providers';
+import { serverTestBed } from '../../testing/providers';
 import { QuestionService } from './question.service';
 
 const GUID = '5f2c7a10-9b3e-4d61-8a7f-0c1e2d3b4a59';
 
 describe('the evaluation question service', () => {
-  let service: QuestionService;
-  let backend: HttpTestingController;
-
-  beforeEach(() => {
-    setUpTestBed();
-    service = TestBed.inject(QuestionService);
-    backend = TestBed.inject(HttpTestingController);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
+  const bed = serverTestBed(QuestionService, { silence: ['log'] });
 
   it('announces the latest value at once to a late listener', () => {
     const early: string[] = [];
-    service.updateStatus.listen((value) => early.push(value));
-    service.invokeUpdateStatus();
+    bed.service.updateStatus.listen((value) => early.push(value));
+    bed.service.invokeUpdateStatus();
     const late: string[] = [];
-    service.updateStatus.listen((value) => late.push(value));
+    bed.service.updateStatus.listen((value) => late.push(value));
     expect(early).toEqual(['', 'updated']);
     expect(late).toEqual(['updated']);
   });
 
   it('stores what a caller hands it until clearCache', async () => {
     const answer = { questions: { group_id: 1, questions: [] }, evaluated: [], days: [] };
-    await expect(service.buildResult(answer)).resolves.toBe('done');
-    expect(service.questions).toBe(answer);
-    service.clearCache();
-    expect(service.questions).toBeUndefined();
+    await expect(bed.service.buildResult(answer)).resolves.toBe('done');
+    expect(bed.service.questions).toBe(answer);
+    bed.service.clearCache();
+    expect(bed.service.questions).toBeUndefined();
   });
 
   it('posts the answers of a day and of a session to their addresses', async () => {
-    const day = service.submitQuestion({ ctrl1: 3, group_id: 1, date: '2016-09-12' }, GUID);
-    const dayRequest = backend.expectOne(`http://localhost:8101/question/${GUID}/evaluate`);
+    const day = bed.service.submitQuestion({ ctrl1: 3, group_id: 1, date: '2016-09-12' }, GUID);
+    const dayRequest = bed.backend.expectOne(`http://localhost:8101/question/${GUID}/evaluate`);
     expect(dayRequest.request.body).toBe('ctrl1=3&group_id=1&date=2016-09-12');
     dayRequest.flush('{}');
     await expect(day).resolves.toBe('done');
 
-    const session = service.submitSessionQuestion({ group_id: 2, session_id: 8 }, GUID, 8);
-    backend
+    const session = bed.service.submitSessionQuestion({ group_id: 2, session_id: 8 }, GUID, 8);
+    bed.backend
       .expectOne(`http://localhost:8101/question/session/8/${GUID}/evaluate`)
       .flush('{"message":"You have already evaluated this session. Thank you!"}', {
         status: 409,

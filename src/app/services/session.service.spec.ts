@@ -1,7 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, toArray } from 'rxjs';
-import { setUpTestBed } from '../../testing/providers';
+import { serverTestBed } from '../../testing/providers';
 import { aPerson, aSession } from '../../testing/sessions';
 import { ProgrammeMessage, ProgrammeRequest, programmeInThread, serveProgramme } from './programme-delivery';
 import { PROGRAMME_WORKER, ProgrammeWorker, SessionService } from './session.service';
@@ -9,17 +9,7 @@ import { PROGRAMME_WORKER, ProgrammeWorker, SessionService } from './session.ser
 const PROGRAMME_URL = 'http://localhost:8101/session';
 
 describe('the programme feed', () => {
-  let service: SessionService;
-  let backend: HttpTestingController;
-
-  beforeEach(() => {
-    setUpTestBed();
-    service = TestBed.inject(SessionService);
-    backend = TestBed.inject(HttpTestingController);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => backend.verify());
+  const bed = serverTestBed(SessionService, { silence: ['error'] });
 
   it.each([
     [
@@ -39,33 +29,33 @@ describe('the programme feed', () => {
       /JSON/,
     ],
   ])('fails with a message on %s', async (_case, answer, message) => {
-    const result = firstValueFrom(service.getSessions());
-    answer(backend.expectOne(PROGRAMME_URL));
+    const result = firstValueFrom(bed.service.getSessions());
+    answer(bed.backend.expectOne(PROGRAMME_URL));
     await expect(result).rejects.toMatch(message);
   });
 
   it('shares one request and its outcome until the cache is cleared, failures included', async () => {
-    const first = firstValueFrom(service.getSessions());
-    const second = firstValueFrom(service.getSessions());
-    const request = backend.expectOne(PROGRAMME_URL);
+    const first = firstValueFrom(bed.service.getSessions());
+    const second = firstValueFrom(bed.service.getSessions());
+    const request = bed.backend.expectOne(PROGRAMME_URL);
     expect(request.request.headers.getAll('Accept')).toEqual(['application/json']);
     request.flush('', { status: 500, statusText: 'Internal Server Error' });
     await expect(first).rejects.toBe('500 - Internal Server Error');
     await expect(second).rejects.toBe('500 - Internal Server Error');
-    await expect(firstValueFrom(service.getSessions())).rejects.toBe('500 - Internal Server Error');
-    backend.expectNone(PROGRAMME_URL);
+    await expect(firstValueFrom(bed.service.getSessions())).rejects.toBe('500 - Internal Server Error');
+    bed.backend.expectNone(PROGRAMME_URL);
 
-    service.clearCache();
-    const fresh = firstValueFrom(service.getSessions());
-    backend.expectOne(PROGRAMME_URL).flush(JSON.stringify([{ session_id: 7 }]));
+    bed.service.clearCache();
+    const fresh = firstValueFrom(bed.service.getSessions());
+    bed.backend.expectOne(PROGRAMME_URL).flush(JSON.stringify([{ session_id: 7 }]));
     expect(await fresh).toEqual([{ session_id: 7 }]);
   });
 
   it('gives the first caller the first outcome when the cache is cleared in flight', async () => {
-    const first = firstValueFrom(service.getSessions());
-    service.clearCache();
-    const second = firstValueFrom(service.getSessions());
-    const [oldRequest, newRequest] = backend.match(PROGRAMME_URL);
+    const first = firstValueFrom(bed.service.getSessions());
+    bed.service.clearCache();
+    const second = firstValueFrom(bed.service.getSessions());
+    const [oldRequest, newRequest] = bed.backend.match(PROGRAMME_URL);
     oldRequest.flush('[1]');
     newRequest.flush('[2]');
     expect(await first).toEqual([1]);
@@ -74,8 +64,6 @@ describe('the programme feed', () => {
 });
 
 describe('the programme feed read in a worker', () => {
-  let service: SessionService;
-  let backend: HttpTestingController;
   let started: number;
   let failOnStart: boolean;
 
@@ -116,25 +104,23 @@ describe('the programme feed read in a worker', () => {
     return buffer;
   };
 
+  const bed = serverTestBed(SessionService, {
+    silence: ['error'],
+    beforeInject: () => TestBed.overrideProvider(PROGRAMME_WORKER, { useValue: fakeWorker }),
+  });
+
   beforeEach(() => {
     started = 0;
     failOnStart = false;
-    setUpTestBed();
-    TestBed.overrideProvider(PROGRAMME_WORKER, { useValue: fakeWorker });
-    service = TestBed.inject(SessionService);
-    backend = TestBed.inject(HttpTestingController);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
-
-  afterEach(() => backend.verify());
 
   it.each([[false], [true]])(
     'sends the same request and gives the programme of this thread (worker failing at start: %s)',
     async (failing) => {
       failOnStart = failing;
-      const steps = firstValueFrom(service.getProgramme('2016-09-14').pipe(toArray()));
-      const records = firstValueFrom(service.getSessions());
-      const request = backend.expectOne(PROGRAMME_URL);
+      const steps = firstValueFrom(bed.service.getProgramme('2016-09-14').pipe(toArray()));
+      const records = firstValueFrom(bed.service.getSessions());
+      const request = bed.backend.expectOne(PROGRAMME_URL);
       expect(request.request.method).toBe('GET');
       expect(request.request.headers.getAll('Accept')).toEqual(['application/json']);
       await new Promise((resolve) => setTimeout(resolve));
@@ -147,10 +133,10 @@ describe('the programme feed read in a worker', () => {
       expect(last.records![0].speakers![0]).toBe(last.records![1].moderators![0]);
       // Moved to the worker, not copied; a worker that failed leaves the body here.
       expect(body.byteLength === 0).toBe(!failing);
-      service.clearCache();
-      void firstValueFrom(service.getSessions());
+      bed.service.clearCache();
+      void firstValueFrom(bed.service.getSessions());
       // After a worker failed, the answer is read here, as text.
-      const retry = backend.expectOne(PROGRAMME_URL);
+      const retry = bed.backend.expectOne(PROGRAMME_URL);
       expect(retry.request.responseType).toBe(failing ? 'text' : 'arraybuffer');
       retry.flush(failing ? '[]' : bytes('[]'));
       expect(started).toBe(failing ? 1 : 2);
@@ -166,8 +152,8 @@ describe('the programme feed read in a worker', () => {
     ],
     ['a body that is not JSON', (request: TestRequest) => request.flush(bytes('<html>')), /JSON/],
   ])('fails with the same message on %s', async (_case, answerWith, message) => {
-    const result = firstValueFrom(service.getSessions());
-    answerWith(backend.expectOne(PROGRAMME_URL));
+    const result = firstValueFrom(bed.service.getSessions());
+    answerWith(bed.backend.expectOne(PROGRAMME_URL));
     await expect(result).rejects.toMatch(message);
   });
 });

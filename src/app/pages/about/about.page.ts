@@ -1,17 +1,12 @@
 import { KeyboardScrollDirective } from '../../components/keyboard-scroll.directive';
+import { MENU_SCREEN } from '../../components/screen-parts';
 import { Component, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../config/app-config';
 import { TrackerService } from '../../services/tracker.service';
 
 @Component({
   selector: 'app-about',
-  imports: [KeyboardScrollDirective, IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonMenuButton],
+  imports: [MENU_SCREEN, KeyboardScrollDirective],
   template: `
     <ion-header>
       <ion-toolbar color="primary">

@@ -17,6 +17,7 @@ import { FailureAlertService } from '../../services/failure-alert.service';
 import { LiveQuestionService } from '../../services/live-question.service';
 import { LoadingIndicatorService } from '../../services/loading-indicator.service';
 import { TrackerService } from '../../services/tracker.service';
+import { confirmAction } from '../../screen-support/confirm-action';
 import { runAction } from '../../screen-support/run-action';
 
 const CLOSE_DELAY = 500;
@@ -145,17 +146,18 @@ export class AskQuestionModalPage {
   protected async onSubmit(event: Event): Promise<void> {
     event.preventDefault();
     if (this.invalid()) return;
-    void this.tracker.event('Live Question', 'Submit question');
-    const confirmed = await this.alerts.confirm({
-      header: 'Confirm Question',
-      message: 'Do you want to submit this question?',
-      confirmText: 'Confirm',
+    const confirmed = await confirmAction({
+      tracker: this.tracker,
+      alerts: this.alerts,
+      category: 'Live Question',
+      action: 'Submit question',
+      dialog: {
+        header: 'Confirm Question',
+        message: 'Do you want to submit this question?',
+        confirmText: 'Confirm',
+      },
     });
-    if (!confirmed) {
-      void this.tracker.event('Live Question', 'Submit question cancel');
-      return;
-    }
-    void this.tracker.event('Live Question', 'Submit question confirm');
+    if (!confirmed) return;
     const sent = await runAction({
       send: () =>
         this.liveQuestions.askQuestion(this.session().session_id, {

@@ -1,13 +1,8 @@
 import { Component, OnInit, computed, inject, input, linkedSignal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../app/navigation.service';
-import { BackButtonComponent } from '../../components/back-button.component';
 import { EvaluationFormComponent } from '../../components/evaluation-form.component';
 import { EvaluationPanelComponent } from '../../components/evaluation-panels.component';
+import { PUSHED_SCREEN } from '../../components/screen-parts';
 import { ValidDatePipe } from '../../components/valid-date.pipe';
 import {
   EvaluatedDay,
@@ -26,17 +21,7 @@ const INDICATOR_TIME = 500;
 
 @Component({
   selector: 'app-evaluation-form',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    BackButtonComponent,
-    EvaluationFormComponent,
-    EvaluationPanelComponent,
-    ValidDatePipe,
-  ],
+  imports: [PUSHED_SCREEN, EvaluationFormComponent, EvaluationPanelComponent, ValidDatePipe],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -56,13 +41,6 @@ const INDICATOR_TIME = 500;
         <app-answer-form [questions]="formQuestions()" (submitted)="onSubmit($event)"></app-answer-form>
       }
     </ion-content>
-  `,
-  styles: `
-    .evaluation-heading {
-      font-size: 1.2rem;
-      text-align: center;
-      margin: 8px 0 20px;
-    }
   `,
 })
 export class EvaluationFormPage implements OnInit {

@@ -1,23 +1,15 @@
 import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
 import { NavigationService } from '../../app/navigation.service';
-import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { EvaluationPanelComponent } from '../../components/evaluation-panels.component';
+import { MENU_SCREEN, RELOADABLE_LIST } from '../../components/screen-parts';
 import { ValidDatePipe } from '../../components/valid-date.pipe';
 import { deepCopy } from '../../models/deep-copy';
 import { CongressAnswer, listCanEvaluate, localDate } from '../../models/evaluation';
 import { LoadingIndicatorService } from '../../services/loading-indicator.service';
 import { QuestionService } from '../../services/question.service';
-import { ScreenRefresh, pulledRefresher } from '../../screen-support/screen-refresh';
+import { ScreenRefresh } from '../../screen-support/screen-refresh';
 import { SettingService } from '../../services/setting.service';
 import { TrackerService } from '../../services/tracker.service';
 
@@ -25,20 +17,7 @@ const INDICATOR_TIME = 500;
 
 @Component({
   selector: 'app-evaluation',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonButton,
-    ErrorPanelComponent,
-    EvaluationPanelComponent,
-    ValidDatePipe,
-  ],
+  imports: [MENU_SCREEN, RELOADABLE_LIST, IonButton, EvaluationPanelComponent, ValidDatePipe],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -48,12 +27,7 @@ const INDICATOR_TIME = 500;
     </ion-header>
     <ion-content>
       @if (canEvaluate() && !isError()) {
-        <ion-refresher slot="fixed" (ionRefresh)="onRefresh($event)">
-          <ion-refresher-content
-            pullingText="Pull to refresh"
-            refreshingText="Refreshing..."
-          ></ion-refresher-content>
-        </ion-refresher>
+        <app-pull-to-refresh (pulled)="doRefresh($event)"></app-pull-to-refresh>
       }
       @if (!canEvaluate() && !isError()) {
         <app-evaluation-panel kind="locked"></app-evaluation-panel>
@@ -116,43 +90,25 @@ export class EvaluationPage implements OnInit, OnDestroy {
     this.subscription.unsubscribe();
   }
 
-  protected onRefresh(event: Event): void {
-    this.doRefresh(pulledRefresher(event));
-  }
-
   protected doRefresh(refresher?: HTMLIonRefresherElement): void {
     this.load(refresher);
   }
 
+  /** The indicator closes 500 ms after the load starts, whether or not the answer has come. */
   protected load(refresher?: HTMLIonRefresherElement): void {
     const guid = this.settings.getGUID();
     this.questionService.clearCache();
-    const loading = this.screen.presentLoading();
-    this.loadingIndicators.closeLater(loading, INDICATOR_TIME);
-    const finishLater = () =>
-      setTimeout(() => {
-        void refresher?.complete();
-        void loading.close();
-      }, INDICATOR_TIME);
-    if (guid === undefined) {
-      finishLater();
-      return;
-    }
-    this.questionService.getQuestions(guid).subscribe({
-      next: (answer) => {
-        this.isError.set(false);
-        void this.questionService.buildResult(answer).then(() => {
+    const loading = this.screen.load(
+      guid === undefined ? undefined : this.questionService.getQuestions(guid),
+      (answer) =>
+        this.questionService.buildResult(answer).then(() => {
           this.questionService.invokeUpdateStatus();
           this.takeServiceAnswer();
-          finishLater();
-        });
-      },
-      error: (message: unknown) => {
-        console.log(message);
-        this.isError.set(true);
-        finishLater();
-      },
-    });
+        }),
+      refresher,
+      INDICATOR_TIME,
+    );
+    this.loadingIndicators.closeLater(loading, INDICATOR_TIME);
   }
 
   protected viewEvaluationForm(day: string): void {

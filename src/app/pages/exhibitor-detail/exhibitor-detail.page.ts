@@ -1,33 +1,16 @@
-import { KeyboardScrollDirective } from '../../components/keyboard-scroll.directive';
 import { Component, OnInit, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { mapOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
-import { BackButtonComponent } from '../../components/back-button.component';
-import { DetailHeaderComponent } from '../../components/detail-header.component';
 import { LogoComponent } from '../../components/logo.component';
+import { DETAIL_SCREEN } from '../../components/screen-parts';
 import { ExhibitorItem } from '../../models/exhibitor-item';
 import { TrackerService } from '../../services/tracker.service';
 
 @Component({
   selector: 'app-exhibitor-detail',
-  imports: [
-    KeyboardScrollDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    BackButtonComponent,
-    DetailHeaderComponent,
-    LogoComponent,
-  ],
+  imports: [DETAIL_SCREEN, IonButton, IonIcon, LogoComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary" class="detail-toolbar">

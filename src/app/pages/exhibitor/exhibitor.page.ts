@@ -1,22 +1,15 @@
-import { Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
+import { Component, inject, signal } from '@angular/core';
+import { Observable } from 'rxjs';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../app/navigation.service';
-import { ScreenRefresh, pulledRefresher } from '../../screen-support/screen-refresh';
-import { ErrorPanelComponent } from '../../components/error-panel.component';
+import { MENU_SCREEN, RELOADABLE_LIST } from '../../components/screen-parts';
+import { CatalogueScreen } from '../../screen-support/catalogue-screen';
 import { LogoComponent } from '../../components/logo.component';
 import { ExhibitorItem, groupExhibitorsByBooth, groupExhibitorsByName } from '../../models/exhibitor-item';
 import { ListGroup } from '../../models/list-groups';
@@ -26,22 +19,15 @@ import { TrackerService } from '../../services/tracker.service';
 @Component({
   selector: 'app-exhibitor',
   imports: [
+    MENU_SCREEN,
+    RELOADABLE_LIST,
     IonList,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonSegment,
     IonSegmentButton,
     IonLabel,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonItemGroup,
     IonItemDivider,
     IonItem,
-    ErrorPanelComponent,
     LogoComponent,
   ],
   // Each group's entries form a list of their own, named by the group, so screen readers announce it.
@@ -68,12 +54,7 @@ import { TrackerService } from '../../services/tracker.service';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-refresher slot="fixed" (ionRefresh)="onRefresh($event)">
-        <ion-refresher-content
-          pullingText="Pull to refresh"
-          refreshingText="Refreshing..."
-        ></ion-refresher-content>
-      </ion-refresher>
+      <app-pull-to-refresh (pulled)="doRefresh($event)"></app-pull-to-refresh>
       @let byName = displayMode() === 'name';
       <div class="exhibitor-groups">
         @for (group of (byName ? exhibitors() : booths()) ?? []; track $index) {
@@ -101,27 +82,19 @@ import { TrackerService } from '../../services/tracker.service';
     </ion-content>
   `,
 })
-export class ExhibitorPage implements OnInit {
+export class ExhibitorPage extends CatalogueScreen {
   private readonly exhibitorService = inject(ExhibitorService);
   private readonly tracker = inject(TrackerService);
   private readonly navigation = inject(NavigationService);
-  private readonly refresher = viewChild(IonRefresher, { read: ElementRef });
 
   protected readonly displayMode = signal<'name' | 'booth'>('name');
   protected readonly exhibitors = signal<ListGroup<ExhibitorItem>[] | undefined>(undefined);
   protected readonly booths = signal<ListGroup<ExhibitorItem>[] | undefined>(undefined);
-  /** Without a pulled one, the screen's own pull-to-refresh is the one completed. */
-  private readonly screen = new ScreenRefresh(
-    () => this.refresher()?.nativeElement as HTMLIonRefresherElement | undefined,
-  );
-  protected readonly isError = this.screen.isError;
+  protected readonly catalogue = this.exhibitorService;
 
   constructor() {
+    super();
     void this.tracker.view('Exhibitor');
-  }
-
-  ngOnInit(): void {
-    this.doRefresh();
   }
 
   protected onModeChanged(event: Event): void {
@@ -129,24 +102,14 @@ export class ExhibitorPage implements OnInit {
     if (value === 'name' || value === 'booth') this.displayMode.set(value);
   }
 
-  protected onRefresh(event: Event): void {
-    this.doRefresh(pulledRefresher(event));
+  protected read(): Observable<unknown> {
+    return this.exhibitorService.getExhibitors();
   }
 
-  protected doRefresh(refresher?: HTMLIonRefresherElement): void {
-    this.exhibitorService.clearCache();
-    this.load(refresher);
-  }
-
-  private load(refresher?: HTMLIonRefresherElement): void {
-    this.screen.load(
-      this.exhibitorService.getExhibitors(),
-      (answer) => {
-        this.exhibitors.set(groupExhibitorsByName(answer));
-        this.booths.set(groupExhibitorsByBooth(answer));
-      },
-      refresher,
-    );
+  /** A name list built before a failure stays on screen. */
+  protected show(answer: unknown): void {
+    this.exhibitors.set(groupExhibitorsByName(answer));
+    this.booths.set(groupExhibitorsByBooth(answer));
   }
 
   protected viewExhibitor(exhibitor: ExhibitorItem): void {

@@ -1,21 +1,13 @@
 import { Component, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { closeOutline, createOutline, helpCircleOutline, thumbsUp, thumbsUpOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
-import { BackButtonComponent } from '../../components/back-button.component';
-import { ErrorPanelComponent } from '../../components/error-panel.component';
 import { PostTimePipe } from '../../components/post-time.pipe';
+import { PUSHED_SCREEN, RELOADABLE_LIST } from '../../components/screen-parts';
 import { TimeAgoPipe } from '../../components/time-ago.pipe';
 import { deepCopy } from '../../models/deep-copy';
 import { LiveQuestionItem, toLiveQuestions, voteText } from '../../models/live-question-item';
@@ -24,28 +16,22 @@ import { FailureAlertService } from '../../services/failure-alert.service';
 import { LikeMode, LiveQuestionService } from '../../services/live-question.service';
 import { SettingService } from '../../services/setting.service';
 import { TrackerService } from '../../services/tracker.service';
+import { confirmAction } from '../../screen-support/confirm-action';
 import { runAction } from '../../screen-support/run-action';
-import { ScreenRefresh, pulledRefresher } from '../../screen-support/screen-refresh';
+import { ScreenRefresh } from '../../screen-support/screen-refresh';
 
 const DELETE_STEP = 500;
 
 @Component({
   selector: 'app-live-question',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    PUSHED_SCREEN,
+    RELOADABLE_LIST,
     IonCard,
     IonCardContent,
     IonButton,
     IonIcon,
     IonFooter,
-    BackButtonComponent,
-    ErrorPanelComponent,
     PostTimePipe,
     TimeAgoPipe,
   ],
@@ -99,10 +85,6 @@ export class LiveQuestionPage implements OnInit, OnDestroy {
     return guid !== undefined && String(question.guid) === String(guid);
   }
 
-  protected onRefresh(event: Event): void {
-    this.doRefresh(pulledRefresher(event));
-  }
-
   protected doRefresh(refresher?: HTMLIonRefresherElement): void {
     this.load(refresher);
   }
@@ -141,17 +123,18 @@ export class LiveQuestionPage implements OnInit, OnDestroy {
   protected async deleteQuestion(question: LiveQuestionItem): Promise<void> {
     const guid = this.guid();
     if (guid === undefined) return;
-    void this.tracker.event('Live Question', 'Delete Question');
-    const confirmed = await this.alerts.confirm({
-      header: 'Confirm Delete',
-      message: 'Do you want to delete this question?',
-      confirmText: 'Delete',
+    const confirmed = await confirmAction({
+      tracker: this.tracker,
+      alerts: this.alerts,
+      category: 'Live Question',
+      action: 'Delete Question',
+      dialog: {
+        header: 'Confirm Delete',
+        message: 'Do you want to delete this question?',
+        confirmText: 'Delete',
+      },
     });
-    if (!confirmed) {
-      void this.tracker.event('Live Question', 'Delete Question cancel');
-      return;
-    }
-    void this.tracker.event('Live Question', 'Delete Question confirm');
+    if (!confirmed) return;
     const removed = await runAction({
       send: () => this.liveQuestions.removeQuestion(question.live_question_id, guid),
       loading: this.screen.presentLoading(),

@@ -11,23 +11,17 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addCircleOutline, calendarNumberOutline, calendarOutline } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
 import { DaySegmentComponent } from '../../components/day-segment.component';
 import { DayPageDirective, DaySlidesComponent } from '../../components/day-slides.component';
-import { ErrorPanelComponent } from '../../components/error-panel.component';
+import { PullToRefreshComponent } from '../../components/pull-to-refresh.component';
+import { MENU_SCREEN, RELOADABLE_LIST } from '../../components/screen-parts';
 import { SessionRowComponent } from '../../components/session-row.component';
 import { AgendaMark, withCancelled } from '../../models/agenda-changes';
 import { isSessionNow, nowInSeconds } from '../../models/session-now';
@@ -37,9 +31,8 @@ import { Session } from '../../models/session';
 import { AgendaChangesService } from '../../services/agenda-changes.service';
 import { CalendarFeedService } from '../../services/calendar-feed.service';
 import { FailureAlertService } from '../../services/failure-alert.service';
-import { LoadingHandle } from '../../services/loading-indicator.service';
 import { MySessionService } from '../../services/my-session.service';
-import { ScreenRefresh, pulledRefresher } from '../../screen-support/screen-refresh';
+import { ScreenRefresh } from '../../screen-support/screen-refresh';
 import { SettingService } from '../../services/setting.service';
 import { TrackerService } from '../../services/tracker.service';
 
@@ -48,20 +41,13 @@ type Refresher = HTMLIonRefresherElement;
 @Component({
   selector: 'app-my-session',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
+    MENU_SCREEN,
+    RELOADABLE_LIST,
     IonLabel,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonList,
     IonItemDivider,
     IonIcon,
     IonButton,
-    ErrorPanelComponent,
     SessionRowComponent,
     DaySegmentComponent,
     DaySlidesComponent,
@@ -79,7 +65,7 @@ export class MySessionPage implements OnInit {
   private readonly calendarFeed = inject(CalendarFeedService);
   private readonly alerts = inject(FailureAlertService);
   private readonly content = viewChild.required(IonContent, { read: ElementRef });
-  private readonly refresher = viewChild('refresher', { read: ElementRef<Refresher> });
+  private readonly pullToRefresh = viewChild(PullToRefreshComponent);
   private readonly slides = viewChild(DaySlidesComponent);
 
   /**
@@ -150,37 +136,23 @@ export class MySessionPage implements OnInit {
     this.load(refresher);
   }
 
-  protected onRefresh(event: Event): void {
-    this.doRefresh(pulledRefresher(event));
-  }
-
+  /**
+   * Without a device identity there is nothing to ask the server for, and the load only closes. An agenda that
+   * cannot be grouped sets the failed state and still selects the day.
+   */
   protected load(refresher?: Refresher): void {
-    const loading = this.screen.presentLoading();
-    const request = this.mySessionService.getSessions();
-    if (!request) {
-      // No device identity yet: there is nothing to ask the server for.
-      void refresher?.complete();
-      void loading.close();
-      return;
-    }
-    request.subscribe({
-      next: (answer) => {
-        this.isError.set(false);
+    this.screen.load(
+      this.mySessionService.getSessions(),
+      (answer) =>
         this.mySessionService.buildResult(answer).then(
-          () => this.finishLoad(loading, refresher),
+          () => this.selectFirstDayUnlessPulled(refresher),
           () => {
             this.isError.set(true);
-            this.finishLoad(loading, refresher);
+            this.selectFirstDayUnlessPulled(refresher);
           },
-        );
-      },
-      error: (message: unknown) => {
-        console.error(message);
-        this.isError.set(true);
-        void refresher?.complete();
-        void loading.close();
-      },
-    });
+        ),
+      refresher,
+    );
   }
 
   /** Selects a day; the day slides show the selected day's page. */
@@ -231,16 +203,12 @@ export class MySessionPage implements OnInit {
    * bound value would reach the refresher only after this touch has begun, and it would ignore the touch.
    */
   protected onTouchStart(): void {
-    const refresher = this.refresher()?.nativeElement;
+    const refresher = this.pullToRefresh()?.control();
     if (refresher) refresher.disabled = this.slides()?.activePageScrolled() ?? false;
   }
 
-  private finishLoad(loading: LoadingHandle, refresher?: Refresher): void {
-    if (refresher) {
-      void refresher.complete();
-    } else if (this.programDayList().length > 0) {
-      this.selectDate(this.programDayList()[0]);
-    }
-    void loading.close();
+  /** A pull keeps the selected day; a first load and "Try Again" select the first day. */
+  private selectFirstDayUnlessPulled(refresher?: Refresher): void {
+    if (!refresher && this.programDayList().length > 0) this.selectDate(this.programDayList()[0]);
   }
 }

@@ -1,14 +1,9 @@
 import { Component, OnInit, computed, inject, input, linkedSignal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
   addOutline,
   calendarOutline,
@@ -18,8 +13,8 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
-import { BackButtonComponent } from '../../components/back-button.component';
 import { PersonRowComponent } from '../../components/person-row.component';
+import { PUSHED_SCREEN } from '../../components/screen-parts';
 import { AppConfig } from '../../config/app-config';
 import { sessionDay } from '../../models/day-label';
 import { Person, Session, Slide } from '../../models/session';
@@ -38,20 +33,7 @@ const NO_APP_FOR_FILE_TYPE = 53;
 
 @Component({
   selector: 'app-session-detail',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonButton,
-    IonIcon,
-    BackButtonComponent,
-    PersonRowComponent,
-  ],
+  imports: [PUSHED_SCREEN, IonList, IonItem, IonLabel, IonButton, IonIcon, PersonRowComponent],
   templateUrl: './session-detail.page.html',
   styleUrl: './session-detail.page.scss',
 })
@@ -75,6 +57,18 @@ export class SessionDetailPage implements OnInit {
   protected readonly addedToMySchedule = linkedSignal(() => this.mySessionService.contains(this.item()));
   /** The GUID-dependent buttons show once the device identity is known. */
   protected readonly hasGuid = computed(() => this.settings.guid() !== undefined);
+  /** The session's persons, in the order and under the headings the screen lists them; empty groups are left out. */
+  protected readonly personGroups = computed(() => {
+    const session = this.item();
+    return [
+      { heading: 'CHAIR PERSONS', label: 'Chair persons', persons: session.chair_persons },
+      { heading: 'SPEAKERS', label: 'Speakers', persons: session.speakers },
+      { heading: 'MODERATOR', label: 'Moderators', persons: session.moderators },
+    ].filter(
+      (group): group is { heading: string; label: string; persons: readonly Person[] } =>
+        !!group.persons?.length,
+    );
+  });
   protected readonly icons = {
     add: addOutline,
     added: happyOutline,

@@ -1,11 +1,6 @@
 import { KeyboardScrollDirective } from '../../components/keyboard-scroll.directive';
+import { PUSHED_SCREEN } from '../../components/screen-parts';
 import { Component, ErrorHandler, OnInit, inject, input, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButtonComponent } from '../../components/back-button.component';
 import { EvaluationFormComponent } from '../../components/evaluation-form.component';
 import { EvaluationPanelComponent } from '../../components/evaluation-panels.component';
 import { QuestionSet, answerRecord } from '../../models/evaluation';
@@ -21,17 +16,7 @@ const INDICATOR_TIME = 500;
 
 @Component({
   selector: 'app-session-evaluation-form',
-  imports: [
-    KeyboardScrollDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    BackButtonComponent,
-    EvaluationFormComponent,
-    EvaluationPanelComponent,
-  ],
+  imports: [PUSHED_SCREEN, KeyboardScrollDirective, EvaluationFormComponent, EvaluationPanelComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -51,13 +36,6 @@ const INDICATOR_TIME = 500;
         ></app-answer-form>
       }
     </ion-content>
-  `,
-  styles: `
-    .evaluation-heading {
-      font-size: 1.2rem;
-      text-align: center;
-      margin: 8px 0 20px;
-    }
   `,
 })
 export class SessionEvaluationFormPage implements OnInit {

@@ -1,27 +1,12 @@
-import { KeyboardScrollDirective } from '../../components/keyboard-scroll.directive';
 import { Component, OnInit, inject, input } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButtonComponent } from '../../components/back-button.component';
-import { DetailHeaderComponent } from '../../components/detail-header.component';
 import { PersonPictureComponent } from '../../components/person-picture.component';
+import { DETAIL_SCREEN } from '../../components/screen-parts';
 import { Person } from '../../models/session';
 import { TrackerService } from '../../services/tracker.service';
 
 @Component({
   selector: 'app-speaker-detail',
-  imports: [
-    KeyboardScrollDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonContent,
-    BackButtonComponent,
-    DetailHeaderComponent,
-    PersonPictureComponent,
-  ],
+  imports: [DETAIL_SCREEN, PersonPictureComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary" class="detail-toolbar">

@@ -1,18 +1,11 @@
-import { Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { Component, inject, signal } from '@angular/core';
+import { Observable } from 'rxjs';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../app/navigation.service';
-import { ScreenRefresh, pulledRefresher } from '../../screen-support/screen-refresh';
-import { ErrorPanelComponent } from '../../components/error-panel.component';
+import { MENU_SCREEN, RELOADABLE_LIST } from '../../components/screen-parts';
+import { CatalogueScreen } from '../../screen-support/catalogue-screen';
 import { LogoComponent } from '../../components/logo.component';
 import { ListGroup } from '../../models/list-groups';
 import { SponsorItem, groupSponsors } from '../../models/sponsor-item';
@@ -21,21 +14,7 @@ import { TrackerService } from '../../services/tracker.service';
 
 @Component({
   selector: 'app-sponsor',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    ErrorPanelComponent,
-    LogoComponent,
-  ],
+  imports: [MENU_SCREEN, RELOADABLE_LIST, IonCard, IonCardHeader, IonCardTitle, LogoComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -45,12 +24,7 @@ import { TrackerService } from '../../services/tracker.service';
     </ion-header>
     <ion-content>
       @if (!isError()) {
-        <ion-refresher slot="fixed" (ionRefresh)="onRefresh($event)">
-          <ion-refresher-content
-            pullingText="Pull to refresh"
-            refreshingText="Refreshing..."
-          ></ion-refresher-content>
-        </ion-refresher>
+        <app-pull-to-refresh (pulled)="doRefresh($event)"></app-pull-to-refresh>
       }
       @for (group of sponsors() ?? []; track $index) {
         <section class="sponsor-group" [attr.aria-label]="group.name">
@@ -100,42 +74,25 @@ import { TrackerService } from '../../services/tracker.service';
     }
   `,
 })
-export class SponsorPage implements OnInit {
+export class SponsorPage extends CatalogueScreen {
   private readonly sponsorService = inject(SponsorService);
   private readonly tracker = inject(TrackerService);
   private readonly navigation = inject(NavigationService);
-  private readonly refresher = viewChild(IonRefresher, { read: ElementRef });
 
   protected readonly sponsors = signal<ListGroup<SponsorItem>[] | undefined>(undefined);
-  /** Without a pulled one, the screen's own pull-to-refresh is the one completed. */
-  private readonly screen = new ScreenRefresh(
-    () => this.refresher()?.nativeElement as HTMLIonRefresherElement | undefined,
-  );
-  protected readonly isError = this.screen.isError;
+  protected readonly catalogue = this.sponsorService;
 
   constructor() {
+    super();
     void this.tracker.view('Sponsor');
   }
 
-  ngOnInit(): void {
-    this.doRefresh();
+  protected read(): Observable<unknown> {
+    return this.sponsorService.getSponsors();
   }
 
-  protected onRefresh(event: Event): void {
-    this.doRefresh(pulledRefresher(event));
-  }
-
-  protected doRefresh(refresher?: HTMLIonRefresherElement): void {
-    this.sponsorService.clearCache();
-    this.load(refresher);
-  }
-
-  private load(refresher?: HTMLIonRefresherElement): void {
-    this.screen.load(
-      this.sponsorService.getSponsors(),
-      (answer) => this.sponsors.set(groupSponsors(answer)),
-      refresher,
-    );
+  protected show(answer: unknown): void {
+    this.sponsors.set(groupSponsors(answer));
   }
 
   protected viewSponsor(sponsor: SponsorItem): void {

@@ -1,20 +1,15 @@
 import { Component, ElementRef, OnDestroy, OnInit, inject, input, signal, viewChild } from '@angular/core';
 import Panzoom, { PanzoomObject } from '@panzoom/panzoom';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { callOutline, locationOutline, mailOutline, navigateOutline } from 'ionicons/icons';
 import { BackButtonComponent } from '../../components/back-button.component';
+import { MENU_SCREEN } from '../../components/screen-parts';
 import { AppConfig } from '../../config/app-config';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { LazyImageLoader } from '../../platform/lazy-image-loader';
@@ -24,15 +19,10 @@ import { DisplayMode, PLANS, VENUE, mapSearchAddress } from './venue-data';
 @Component({
   selector: 'app-venue',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
+    MENU_SCREEN,
     IonSegment,
     IonSegmentButton,
     IonLabel,
-    IonContent,
     IonList,
     IonItem,
     IonIcon,
@@ -55,12 +45,13 @@ export class VenuePage implements OnInit, OnDestroy {
   protected isChildPage = false;
   protected readonly venue = VENUE;
   protected readonly boothPlanAddress = AppConfig.FRONTEND_URL + '/site/floorplan-image';
-  protected readonly icons = {
-    location: locationOutline,
-    call: callOutline,
-    mail: mailOutline,
-    navigate: navigateOutline,
-  };
+  protected readonly icons = { navigate: navigateOutline };
+  /** The venue card's lines of address and contact, each after its icon. */
+  protected readonly contactLines = [
+    { icon: locationOutline, text: VENUE.address },
+    { icon: callOutline, text: `Tel: ${VENUE.telephone}, Fax: ${VENUE.fax}` },
+    { icon: mailOutline, text: VENUE.email },
+  ];
   /** The one zoom view of the plan on show, released when the plan leaves. */
   private zoomView?: { panzoom: PanzoomObject; release: () => void };
 
