@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { setUpTestBed } from '../../testing/providers';
-import { KeptForDirective } from './kept-for.directive';
+import { KeptForDirective, longestIncreasingRun } from './kept-for.directive';
 import { afterPaint } from '../scheduling/scheduling';
 
 interface Row {
@@ -123,5 +123,48 @@ describe('a list that keeps its rows', () => {
     await Promise.resolve();
     expect(moves).toEqual([]);
     expect(items()).toHaveLength(4);
+  });
+
+  // A list scrolled: the rows that fall behind at one end take over as the rows that come in at the other.
+  it.each([
+    ['down', 'abcdefgh', 'cdefghij'],
+    ['up', 'cdefghij', 'abcdefgh'],
+  ])('moves only the rows that wrap round when the list shifts %s', async (_way, from, to) => {
+    const { show } = render(Infinity, () => 'row');
+    const before = await show([...from].map((id) => row(id)));
+    await drawn();
+    const moved: Node[] = [];
+    new MutationObserver((changes) =>
+      changes.forEach((change) => moved.push(...change.removedNodes)),
+    ).observe(before[0].parentElement!, { childList: true });
+    const after = await show([...to].map((id) => row(id)));
+    expect(after.map((item) => item.dataset['id']).join('')).toBe(to);
+    expect(new Set(after)).toEqual(new Set(before));
+    await Promise.resolve();
+    expect(moved.filter((node) => node instanceof HTMLLIElement)).toHaveLength(2);
+  });
+});
+
+describe('the longest increasing run', () => {
+  it.each([
+    [[], []],
+    [
+      [0, 1, 2],
+      [0, 1, 2],
+    ],
+    [
+      [6, 7, 0, 1, 2, 3, 4, 5],
+      [0, 1, 2, 3, 4, 5],
+    ],
+    [
+      [2, 3, 4, 5, 0, 1],
+      [2, 3, 4, 5],
+    ],
+    [
+      [3, 1, 2, 0],
+      [1, 2],
+    ],
+  ])('of %o is %o', (values, run) => {
+    expect([...longestIncreasingRun(values)].sort((a, b) => a - b)).toEqual(run);
   });
 });

@@ -179,10 +179,7 @@ export class KeptForDirective<T> implements DrawnItems<T> {
       this.views.get(key)?.destroy();
       this.views.delete(key);
     }
-    // Then each wanted view into its place; views already in order stay untouched. `shown` follows the
-    // container step by step, so that a list that only grows costs one look per row.
-    const attached = new Set(this.shown);
-    keys.forEach((key, index) => {
+    const views = keys.map((key, index) => {
       const item = items[index];
       let view = this.views.get(key);
       if (!view) {
@@ -193,18 +190,52 @@ export class KeptForDirective<T> implements DrawnItems<T> {
         }
         this.views.set(key, view);
       } else rebind(view, item);
-      if (this.shown[index] === key) return;
-      if (attached.has(key)) {
-        // Everything before `index` is in place already, so the view comes from further down.
-        this.shown.splice(this.shown.indexOf(key, index), 1);
-        this.container.move(view, index);
-      } else {
-        this.container.insert(view, index);
-        attached.add(key);
-      }
-      this.shown.splice(index, 0, key);
+      return view;
     });
+    // Then each wanted view into its place. The longest run of shown views already in the wanted order stays
+    // where it is; only the others move, so that rows that fell behind a scroll and now show rows ahead of
+    // it move, not every row between. From the end, each view goes before the one after it.
+    const attached = new Set(this.shown);
+    const indexOf = new Map(keys.map((key, index) => [key, index]));
+    const staying = longestIncreasingRun(this.shown.map((key) => indexOf.get(key)!));
+    let before = this.shown.length;
+    for (let index = keys.length - 1; index >= 0; index--) {
+      const key = keys[index];
+      if (staying.has(index)) {
+        before = this.shown.lastIndexOf(key, before - 1);
+        continue;
+      }
+      if (attached.has(key)) {
+        const from = this.shown.indexOf(key);
+        this.shown.splice(from, 1);
+        if (from < before) before--;
+        this.container.move(views[index], before);
+      } else this.container.insert(views[index], before);
+      this.shown.splice(before, 0, key);
+    }
   }
+}
+
+/** The values of the longest strictly increasing run (not necessarily contiguous) of `values`. */
+export function longestIncreasingRun(values: readonly number[]): Set<number> {
+  // ends[length - 1]: the position of the smallest value that ends a run of that length so far.
+  const ends: number[] = [];
+  const previous = new Array<number>(values.length);
+  values.forEach((value, position) => {
+    let low = 0;
+    let high = ends.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (values[ends[middle]] < value) low = middle + 1;
+      else high = middle;
+    }
+    previous[position] = low > 0 ? ends[low - 1] : -1;
+    ends[low] = position;
+  });
+  const run = new Set<number>();
+  for (let position = ends.at(-1) ?? -1; position >= 0; position = previous[position])
+    run.add(values[position]);
+  return run;
 }
 
 /** Makes a view show another item; only its bindings change. */
