@@ -146,6 +146,36 @@ describe(`the API on ${engineUnderTest} takes its request schemas from the API d
     }
   });
 
+  it('serves every operation of the description, each listed value of a fixed parameter at its own address', async () => {
+    const api = await buildApi({ store, allowedOrigins: [], logger: false });
+    try {
+      const missing = Object.entries(API_DESCRIPTION.paths).flatMap(([path, item]) =>
+        Object.entries(item)
+          .filter(([method]) => method !== 'parameters')
+          .flatMap(([method, operation]) => {
+            // A path parameter with listed values is one address per value; any other is a parameter.
+            let urls = [path];
+            for (const [, name] of path.matchAll(/\{([^}]+)\}/g)) {
+              const parameter = ((operation as JsonSchema)['parameters'] as JsonSchema[] | undefined)?.find(
+                (candidate) => candidate['name'] === name,
+              );
+              const values = (parameter?.['schema'] as JsonSchema | undefined)?.['enum'] as
+                string[] | undefined;
+              urls = urls.flatMap((url) =>
+                (values ?? [`:${name}`]).map((value) => url.replace(`{${name}}`, value)),
+              );
+            }
+            return urls
+              .filter((url) => !api.hasRoute({ method: method.toUpperCase() as 'GET', url }))
+              .map((url) => `${method.toUpperCase()} ${url}`);
+          }),
+      );
+      assert.deepEqual(missing, []);
+    } finally {
+      await api.close();
+    }
+  });
+
   it('follows the change in both directions', () => {
     // So that the table above shows the change reaching the routes, not two descriptions that agree.
     const changed = changedDescription();
