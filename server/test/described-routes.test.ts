@@ -377,6 +377,19 @@ describe('a route built from an operation of the API description', () => {
     for (const [what, build, message] of cases) assert.throws(build, message, what);
   });
 
+  it('takes a path parameter named like a property of every object as a parameter', () => {
+    const named = (name: string): ApiDescription => ({
+      paths: {
+        [`/thing/{${name}}`]: {
+          get: { operationId: 'getThing', parameters: [{ name, in: 'path', required: true, schema: {} }] },
+        },
+      },
+    });
+    for (const name of ['constructor', 'toString', '__proto__']) {
+      assert.equal(describedRoute('getThing', {}, named(name)).url, `/thing/:${name}`, name);
+    }
+  });
+
   it("takes an operation's own parameter over its path's of that name, and leaves optional headers be", () => {
     const own = { name: 'guid', in: 'path', required: true, schema: { type: 'string', maxLength: 3 } };
     const header = { name: 'Accept-Language', in: 'header', schema: { type: 'string' } };

@@ -84,7 +84,7 @@ export function describedRoute(
   let url = path;
   for (const parameter of parameters) {
     const schema = inline(parameter.schema ?? {});
-    if (parameter.in === 'path' && parameter.name in fixed) {
+    if (parameter.in === 'path' && Object.hasOwn(fixed, parameter.name)) {
       const value = fixed[parameter.name]!;
       if (!(schema['enum'] as unknown[] | undefined)?.includes(value)) {
         throw new Error(`${operationId}: the description does not list "${value}" for ${parameter.name}`);
