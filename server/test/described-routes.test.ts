@@ -311,6 +311,16 @@ describe('a route built from an operation of the API description', () => {
           ),
         /nothing at #\/components\/schemas\/None/,
       ],
+      [
+        'a reference to a property of every object',
+        () =>
+          describedRoute(
+            'doThing',
+            { verb: 'go' },
+            description(form({ count: { $ref: '#/components/schemas/constructor' } })),
+          ),
+        /nothing at #\/components\/schemas\/constructor/,
+      ],
     ];
     for (const [what, build, message] of cases) assert.throws(build, message, what);
   });

@@ -127,7 +127,7 @@ export function describedRoute(
   return { method: method.toUpperCase() as HTTPMethods, url, schema };
 }
 
-/** The parameters of a path item or an operation, each resolved; one name twice in a place is refused. */
+/** The parameters of a path item or an operation, each resolved. */
 function resolvedParameters(resolve: (node: unknown) => JsonSchema) {
   return (owner: JsonSchema): Parameter[] =>
     ((owner['parameters'] as unknown[] | undefined) ?? []).map(
@@ -172,7 +172,10 @@ function resolved(description: ApiDescription, node: unknown, seen: string[] = [
   if (seen.includes(ref)) throw new Error(`The API description's ${ref} points to itself`);
   let target: unknown = description;
   for (const segment of ref.slice(2).split('/')) {
-    target = (target as JsonSchema | undefined)?.[segment.replace(/~1/g, '/').replace(/~0/g, '~')];
+    // Only what the description holds itself: `constructor` or `__proto__` name nothing in it.
+    const key = segment.replace(/~1/g, '/').replace(/~0/g, '~');
+    const node = target as JsonSchema | undefined;
+    target = node !== null && typeof node === 'object' && Object.hasOwn(node, key) ? node[key] : undefined;
   }
   if (target === undefined) throw new Error(`The API description has nothing at ${ref}`);
   return resolved(description, target, [...seen, ref]);
