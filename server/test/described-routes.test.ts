@@ -3,7 +3,7 @@
 import { Ajv2020 } from 'ajv/dist/2020.js';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_NARROWING, UNKNOWN_DEVICE } from '../routes/api/common.js';
+import { DEMO_NARROWING, guidForm, UNKNOWN_DEVICE } from '../routes/api/common.js';
 import {
   API_DESCRIPTION,
   ApiDescription,
@@ -103,6 +103,78 @@ describe(`the API on ${engineUnderTest} takes its request schemas from the API d
       }
     });
   }
+
+  it('stops the start of the API on a description that its routes disagree with', async () => {
+    const broken: [what: string, change: (description: ApiDescription) => void, message: RegExp][] = [
+      [
+        'a path parameter that the address does not name',
+        (description) => {
+          description.paths['/session']!['get'] = {
+            ...(description.paths['/session']!['get'] as JsonSchema),
+            parameters: [{ $ref: '#/components/parameters/GuidInPath' }],
+          };
+        },
+        /getProgramme: \/session does not name its path parameter guid/,
+      ],
+      [
+        'a rule of the description where the demo has its own',
+        (description) => {
+          (description.components!['schemas']!['IdentifierText'] as JsonSchema)['pattern'] = '^[0-9]+$';
+        },
+        /component IdentifierText and the API description both set pattern/,
+      ],
+      [
+        'a command of the demo that the description no longer lists',
+        (description) => {
+          const command = (description.paths['/my-session/{guid}/{command}']!['post'] as JsonSchema)[
+            'parameters'
+          ] as JsonSchema[];
+          command[1]!['schema'] = { type: 'string', enum: ['add'] };
+        },
+        /changeAgenda: the description does not list "remove" for command/,
+      ],
+    ];
+    for (const [what, change, message] of broken) {
+      const description = structuredClone(original);
+      change(description);
+      Object.assign(API_DESCRIPTION, description);
+      try {
+        await assert.rejects(buildApi({ store, allowedOrigins: [], logger: false }), message, what);
+      } finally {
+        Object.assign(API_DESCRIPTION, structuredClone(original));
+      }
+    }
+  });
+
+  it('serves every operation of the description, each listed value of a fixed parameter at its own address', async () => {
+    const api = await buildApi({ store, allowedOrigins: [], logger: false });
+    try {
+      const missing = Object.entries(API_DESCRIPTION.paths).flatMap(([path, item]) =>
+        Object.entries(item)
+          .filter(([method]) => method !== 'parameters')
+          .flatMap(([method, operation]) => {
+            // A path parameter with listed values is one address per value; any other is a parameter.
+            let urls = [path];
+            for (const [, name] of path.matchAll(/\{([^}]+)\}/g)) {
+              const parameter = ((operation as JsonSchema)['parameters'] as JsonSchema[] | undefined)?.find(
+                (candidate) => candidate['name'] === name,
+              );
+              const values = (parameter?.['schema'] as JsonSchema | undefined)?.['enum'] as
+                string[] | undefined;
+              urls = urls.flatMap((url) =>
+                (values ?? [`:${name}`]).map((value) => url.replace(`{${name}}`, value)),
+              );
+            }
+            return urls
+              .filter((url) => !api.hasRoute({ method: method.toUpperCase() as 'GET', url }))
+              .map((url) => `${method.toUpperCase()} ${url}`);
+          }),
+      );
+      assert.deepEqual(missing, []);
+    } finally {
+      await api.close();
+    }
+  });
 
   it('follows the change in both directions', () => {
     // So that the table above shows the change reaching the routes, not two descriptions that agree.
@@ -239,7 +311,124 @@ describe('a route built from an operation of the API description', () => {
           ),
         /nothing at #\/components\/schemas\/None/,
       ],
+      [
+        'a reference to a property of every object',
+        () =>
+          describedRoute(
+            'doThing',
+            { verb: 'go' },
+            description(form({ count: { $ref: '#/components/schemas/constructor' } })),
+          ),
+        /nothing at #\/components\/schemas\/constructor/,
+      ],
     ];
     for (const [what, build, message] of cases) assert.throws(build, message, what);
+  });
+
+  it('refuses parameters that a route would require and never get, and references without an end', () => {
+    const withParameters = (parameters: unknown[], shared?: unknown[]): ApiDescription => {
+      const changed = description({ parameters });
+      if (shared) changed.paths['/thing/{guid}/{verb}']!['parameters'] = shared;
+      return changed;
+    };
+    const verb = { name: 'verb', in: 'path', required: true, schema: { enum: ['go'] } };
+    const selfish = (schemas: Record<string, JsonSchema>): ApiDescription => ({
+      ...description(form({ count: { $ref: '#/components/schemas/Count' } })),
+      components: { schemas, parameters: { GuidInPath: { name: 'guid', in: 'path', schema: {} } } },
+    });
+    const cases: [what: string, build: () => unknown, message: RegExp][] = [
+      [
+        'a path parameter that the address does not name',
+        () => describedRoute('doThing', {}, withParameters([verb, { ...verb, name: 'when' }])),
+        /\/thing\/\{guid\}\/\{verb\} does not name its path parameter when/,
+      ],
+      [
+        'one parameter twice in one place',
+        () => describedRoute('doThing', {}, withParameters([verb, verb])),
+        /describes the parameter path verb twice/,
+      ],
+      [
+        'a required header',
+        () =>
+          describedRoute(
+            'doThing',
+            {},
+            withParameters([verb, { name: 'X-Key', in: 'header', required: true }]),
+          ),
+        /requires the header X-Key, which the routes do not check/,
+      ],
+      [
+        'a required cookie',
+        () =>
+          describedRoute('doThing', {}, withParameters([verb, { name: 'k', in: 'cookie', required: true }])),
+        /requires the cookie k/,
+      ],
+      [
+        'a reference to itself',
+        () =>
+          describedRoute(
+            'doThing',
+            { verb: 'go' },
+            selfish({ Count: { $ref: '#/components/schemas/Count' } }),
+          ),
+        /#\/components\/schemas\/Count points to itself/,
+      ],
+      [
+        'a schema that holds itself',
+        () =>
+          describedRoute(
+            'doThing',
+            { verb: 'go' },
+            selfish({ Count: { type: 'string', not: { $ref: '#/components/schemas/Count' } } }),
+          ),
+        /#\/components\/schemas\/Count holds itself/,
+      ],
+    ];
+    for (const [what, build, message] of cases) assert.throws(build, message, what);
+  });
+
+  it('takes a path parameter named like a property of every object as a parameter', () => {
+    const named = (name: string): ApiDescription => ({
+      paths: {
+        [`/thing/{${name}}`]: {
+          get: { operationId: 'getThing', parameters: [{ name, in: 'path', required: true, schema: {} }] },
+        },
+      },
+    });
+    for (const name of ['constructor', 'toString', '__proto__']) {
+      assert.equal(describedRoute('getThing', {}, named(name)).url, `/thing/:${name}`, name);
+    }
+  });
+
+  it("takes an operation's own parameter over its path's of that name, and leaves optional headers be", () => {
+    const own = { name: 'guid', in: 'path', required: true, schema: { type: 'string', maxLength: 3 } };
+    const header = { name: 'Accept-Language', in: 'header', schema: { type: 'string' } };
+    const route = describedRoute(
+      'doThing',
+      { verb: 'go' },
+      (() => {
+        const changed = description({});
+        const operation = changed.paths['/thing/{guid}/{verb}']!['post'] as JsonSchema;
+        operation['parameters'] = [...(operation['parameters'] as unknown[]), own, header];
+        return changed;
+      })(),
+    );
+    assert.deepEqual(route.schema.params, {
+      type: 'object',
+      properties: { guid: own.schema },
+      required: ['guid'],
+    });
+    assert.equal(route.schema.headers, undefined);
+  });
+
+  it("stops on a description whose Guid no longer has the form that tells a device's GUID", () => {
+    const withGuid = (guid: JsonSchema): ApiDescription => ({
+      paths: {},
+      components: { schemas: { Guid: guid } },
+    });
+    assert.equal(guidForm(withGuid({ type: 'string', pattern: '^[a-f]+$' })).test('abc'), true);
+    for (const guid of [{ type: 'string' }, { type: 'string', pattern: 7 }]) {
+      assert.throws(() => guidForm(withGuid(guid)), /Guid has no pattern/, JSON.stringify(guid));
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   API_DESCRIPTION,
+  ApiDescription,
   DescribedRoute,
   describedRoute,
   describedSchema,
@@ -30,8 +31,18 @@ export const UNKNOWN_ADDRESS = 'The congress server does not know this address.'
 export const CONTROL_CHARACTER_IN_ANSWER =
   'An answer contains an invisible control character, as pasted text sometimes does. Please type it again.';
 
-/** The form of a device's GUID, as the API description gives it. */
-const GUID_FORM = new RegExp(String(describedSchema('Guid')['pattern']));
+/**
+ * The form of a device's GUID, as the API description gives it. The board and the usage count tell a GUID
+ * from other text by it, so a description without one stops the start rather than let them match nothing.
+ */
+export function guidForm(description: ApiDescription = API_DESCRIPTION): RegExp {
+  const pattern = describedSchema('Guid', description)['pattern'];
+  if (typeof pattern !== 'string') {
+    throw new Error("The API description's Guid has no pattern, which tells the demo a device's GUID");
+  }
+  return new RegExp(pattern);
+}
+const GUID_FORM = guidForm();
 export const isGuid = (text: unknown): text is string => typeof text === 'string' && GUID_FORM.test(text);
 
 /**

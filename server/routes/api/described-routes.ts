@@ -13,9 +13,18 @@ export interface ApiDescription {
   components?: Record<string, Record<string, unknown>>;
 }
 
-export const API_DESCRIPTION = JSON.parse(
-  fs.readFileSync(fileURLToPath(import.meta.resolve('zent2016-contract/openapi.json')), 'utf8'),
-) as ApiDescription;
+const DESCRIPTION_FILE = fileURLToPath(import.meta.resolve('zent2016-contract/openapi.json'));
+
+export const API_DESCRIPTION = readDescription(DESCRIPTION_FILE);
+
+/** The API description in `file`; a start on one that is not JSON says which file it could not read. */
+function readDescription(file: string): ApiDescription {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8')) as ApiDescription;
+  } catch (failure) {
+    throw new Error(`The API description ${file} could not be read: ${(failure as Error).message}`);
+  }
+}
 
 /**
  * Where the demo back office takes less than the API allows. Other back offices are held to the description
@@ -69,16 +78,13 @@ export function describedRoute(
   const resolve = (node: unknown) => resolved(description, node);
   const inline = (node: unknown) => inlined(description, node, narrowing.components);
 
-  const parameters = [
-    ...((item['parameters'] as unknown[] | undefined) ?? []),
-    ...((operation['parameters'] as unknown[] | undefined) ?? []),
-  ].map((parameter) => resolve(parameter) as unknown as Parameter);
+  const parameters = parametersOf(operationId, [item, operation].map(resolvedParameters(resolve)));
   const params = objectSchema();
   const querystring = objectSchema();
   let url = path;
   for (const parameter of parameters) {
     const schema = inline(parameter.schema ?? {});
-    if (parameter.in === 'path' && parameter.name in fixed) {
+    if (parameter.in === 'path' && Object.hasOwn(fixed, parameter.name)) {
       const value = fixed[parameter.name]!;
       if (!(schema['enum'] as unknown[] | undefined)?.includes(value)) {
         throw new Error(`${operationId}: the description does not list "${value}" for ${parameter.name}`);
@@ -89,7 +95,19 @@ export function describedRoute(
       addProperty(params, parameter.name, schema, true);
     } else if (parameter.in === 'query') {
       addProperty(querystring, parameter.name, schema, parameter.required === true);
+    } else if (parameter.required === true) {
+      // The routes check no headers or cookies: a required one would be described and never asked for.
+      throw new Error(
+        `${operationId} requires the ${parameter.in} ${parameter.name}, which the routes do not check`,
+      );
     }
+  }
+  // A path parameter that the address does not name would be required of every request and never given.
+  const absent = parameters.filter((p) => p.in === 'path' && !path.includes(`{${p.name}}`));
+  if (absent.length > 0) {
+    throw new Error(
+      `${operationId}: ${path} does not name its path parameter ${absent.map((p) => p.name).join(', ')}`,
+    );
   }
   const unknown = Object.keys(fixed).filter((name) => !parameters.some((p) => p.name === name));
   if (unknown.length > 0) throw new Error(`${operationId} has no path parameter ${unknown.join(', ')}`);
@@ -109,6 +127,29 @@ export function describedRoute(
   return { method: method.toUpperCase() as HTTPMethods, url, schema };
 }
 
+/** The parameters of a path item or an operation, each resolved. */
+function resolvedParameters(resolve: (node: unknown) => JsonSchema) {
+  return (owner: JsonSchema): Parameter[] =>
+    ((owner['parameters'] as unknown[] | undefined) ?? []).map(
+      (parameter) => resolve(parameter) as unknown as Parameter,
+    );
+}
+
+/**
+ * The parameters of an operation: its path item's, each replaced by the operation's own of that name and
+ * place where it has one, as the OpenAPI rules have it.
+ */
+function parametersOf(operationId: string, [shared, own]: Parameter[][]): Parameter[] {
+  const key = (parameter: Parameter) => `${parameter.in} ${parameter.name}`;
+  for (const list of [shared!, own!]) {
+    const keys = list.map(key);
+    const twice = keys.filter((k, index) => keys.indexOf(k) !== index);
+    if (twice.length > 0) throw new Error(`${operationId} describes the parameter ${twice.join(', ')} twice`);
+  }
+  const overridden = new Set(own!.map(key));
+  return [...shared!.filter((parameter) => !overridden.has(key(parameter))), ...own!];
+}
+
 function objectSchema(): JsonSchema & { properties?: Record<string, JsonSchema>; required?: string[] } {
   return { type: 'object' };
 }
@@ -124,16 +165,20 @@ function addProperty(
 }
 
 /** The node a `$ref` points to within the description (or the node itself). */
-function resolved(description: ApiDescription, node: unknown): JsonSchema {
+function resolved(description: ApiDescription, node: unknown, seen: string[] = []): JsonSchema {
   const ref = (node as JsonSchema)['$ref'];
   if (typeof ref !== 'string') return node as JsonSchema;
   if (!ref.startsWith('#/')) throw new Error(`The API description points outside itself: ${ref}`);
+  if (seen.includes(ref)) throw new Error(`The API description's ${ref} points to itself`);
   let target: unknown = description;
   for (const segment of ref.slice(2).split('/')) {
-    target = (target as JsonSchema | undefined)?.[segment.replace(/~1/g, '/').replace(/~0/g, '~')];
+    // Only what the description holds itself: `constructor` or `__proto__` name nothing in it.
+    const key = segment.replace(/~1/g, '/').replace(/~0/g, '~');
+    const node = target as JsonSchema | undefined;
+    target = node !== null && typeof node === 'object' && Object.hasOwn(node, key) ? node[key] : undefined;
   }
   if (target === undefined) throw new Error(`The API description has nothing at ${ref}`);
-  return resolved(description, target);
+  return resolved(description, target, [...seen, ref]);
 }
 
 /** A schema with every `$ref` replaced by what it points to, each named component narrowed on the way. */
@@ -142,12 +187,19 @@ function inlined(
   node: unknown,
   components: Narrowing['components'],
 ): JsonSchema {
+  // The references being replaced, outermost first: a schema that holds itself cannot be written out.
+  const within: string[] = [];
   const visit = (value: unknown): unknown => {
     if (Array.isArray(value)) return value.map(visit);
     if (value === null || typeof value !== 'object') return value;
     const ref = (value as JsonSchema)['$ref'];
     if (typeof ref === 'string') {
+      if (within.includes(ref)) {
+        throw new Error(`The API description's ${ref} holds itself, which a route's schema cannot`);
+      }
+      within.push(ref);
       const target = visit(resolved(description, value)) as JsonSchema;
+      within.pop();
       const name = /^#\/components\/schemas\/([^/]+)$/.exec(ref)?.[1];
       const narrower = name === undefined ? undefined : components[name];
       return narrower ? merged(target, narrower, `the component ${name}`) : target;
