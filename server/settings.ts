@@ -64,29 +64,35 @@ export interface ServerSettings {
   quiet: boolean;
 }
 
-function intOf(value: string | undefined, fallback: number): number {
-  const parsed = Number.parseInt(value ?? '', 10);
-  return Number.isFinite(parsed) ? parsed : fallback;
+/**
+ * A setting that is a whole number: unset or empty takes the default, anything else must be one whole, or the
+ * start stops. Read leniently, "5s" would be 5 and "1e3" 1, a limit far from the one the organiser meant.
+ */
+function intOf(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  if (!/^-?\d{1,15}$/.test(text)) throw new Error(`${name} takes a whole number, not "${env[name]}".`);
+  return Number(text);
 }
 
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const host = env['ZENT_LISTEN_ALL'] === '1' ? '0.0.0.0' : (env['ZENT_HOST'] ?? '127.0.0.1');
-  const adminPort = intOf(env['ZENT_ADMIN_PORT'], 8102);
-  const publicPort = intOf(env['ZENT_PUBLIC_PORT'], 8103);
+  const adminPort = intOf(env, 'ZENT_ADMIN_PORT', 8102);
+  const publicPort = intOf(env, 'ZENT_PUBLIC_PORT', 8103);
   const generated = env['ZENT_DEMO_SESSIONS'];
   const databaseUrl = env['ZENT_DATABASE_URL'] || null;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('ZENT_DATABASE_URL must be a postgres:// address.');
   }
-  const appPort = intOf(env['ZENT_APP_PORT'], 8100);
+  const appPort = intOf(env, 'ZENT_APP_PORT', 8100);
   const limits = writeLimitsFromEnvironment(env);
   const congress = env['ZENT_CONGRESS'] || 'demo';
   if (congress !== 'demo' && congress !== 'empty') {
     throw new Error(`ZENT_CONGRESS is "demo" or "empty", not "${congress}".`);
   }
-  const maxConnections = intOf(env['ZENT_MAX_CONNECTIONS'], 1_000);
+  const maxConnections = intOf(env, 'ZENT_MAX_CONNECTIONS', 1_000);
   const trustProxy = env['ZENT_TRUST_PROXY'] === '1';
-  const connectTimeout = intOf(env['ZENT_DATABASE_CONNECT_TIMEOUT_MS'], DEFAULT_DATABASE_CONNECT_TIMEOUT_MS);
+  const connectTimeout = intOf(env, 'ZENT_DATABASE_CONNECT_TIMEOUT_MS', DEFAULT_DATABASE_CONNECT_TIMEOUT_MS);
   // 0 would be read by the driver as no limit at all, the fault the setting is there to prevent.
   if (connectTimeout < 1) {
     throw new Error('ZENT_DATABASE_CONNECT_TIMEOUT_MS is a number of milliseconds, at least 1.');
@@ -94,31 +100,29 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
   return {
     host,
     appPort,
-    apiPort: intOf(env['ZENT_API_PORT'], 8101),
+    apiPort: intOf(env, 'ZENT_API_PORT', 8101),
     adminPort,
     publicPort,
     databaseFile: env['ZENT_DB_FILE'] ?? path.resolve('data', 'congress.sqlite'),
     databaseUrl,
-    databasePoolSize: Math.max(1, intOf(env['ZENT_DATABASE_POOL'], 10)),
+    databasePoolSize: Math.max(1, intOf(env, 'ZENT_DATABASE_POOL', 10)),
     databaseConnectTimeoutMs: connectTimeout,
     appDir:
       env['ZENT_APP_DIR'] === ''
         ? null
         : (env['ZENT_APP_DIR'] ?? path.resolve('dist', 'zent-app', 'browser')),
     firstDay: env['ZENT_FIRST_DAY'] || null,
-    congressDays: intOf(env['ZENT_CONGRESS_DAYS'], 4),
+    congressDays: intOf(env, 'ZENT_CONGRESS_DAYS', 4),
     emptyCongress: congress === 'empty',
-    generatedSessions: generated ? intOf(generated, 0) : null,
+    generatedSessions: generated ? intOf(env, 'ZENT_DEMO_SESSIONS', 0) : null,
     extraOrigins: (env['ZENT_APP_ORIGINS'] ?? '').split(',').filter(Boolean),
-    appApiUrl: env['CONGRESS_API_URL'] ?? `http://localhost:${intOf(env['ZENT_API_PORT'], 8101)}`,
+    appApiUrl: env['CONGRESS_API_URL'] ?? `http://localhost:${intOf(env, 'ZENT_API_PORT', 8101)}`,
     appFrontendUrl: env['CONGRESS_FRONTEND_URL'] ?? `http://localhost:${adminPort}`,
     writesPerDevice: limits.perDevicePerMinute,
     writesPerAddress: limits.perAddressPerMinute,
     questionsPerBoard: limits.questionsPerDeviceAndBoard,
     maxConnections,
-    maxConnectionsPerAddress: trustProxy
-      ? 0
-      : perAddressCapOf(env['ZENT_MAX_CONNECTIONS_PER_ADDRESS'], maxConnections),
+    maxConnectionsPerAddress: trustProxy ? 0 : perAddressCapOf(env, maxConnections),
     trustProxy,
     standInKey: env['ZENT_STAND_IN_KEY'] || undefined,
     appUrl: appUrlOf(env['ZENT_APP_URL'] || defaultAppUrl(host, appPort)),
@@ -135,17 +139,18 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
  */
 export function writeLimitsFromEnvironment(env: NodeJS.ProcessEnv = process.env) {
   return {
-    perDevicePerMinute: intOf(env['ZENT_WRITES_PER_DEVICE'], 60),
-    perAddressPerMinute: intOf(env['ZENT_WRITES_PER_ADDRESS'], 3_000),
-    questionsPerDeviceAndBoard: intOf(env['ZENT_QUESTIONS_PER_BOARD'], 20),
-    questionsPerAddressAndBoardPerMinute: intOf(env['ZENT_BOARD_QUESTIONS_PER_ADDRESS'], 150),
-    questionsPerBoard: intOf(env['ZENT_BOARD_QUESTIONS_TOTAL'], 1_000),
+    perDevicePerMinute: intOf(env, 'ZENT_WRITES_PER_DEVICE', 60),
+    perAddressPerMinute: intOf(env, 'ZENT_WRITES_PER_ADDRESS', 3_000),
+    questionsPerDeviceAndBoard: intOf(env, 'ZENT_QUESTIONS_PER_BOARD', 20),
+    questionsPerAddressAndBoardPerMinute: intOf(env, 'ZENT_BOARD_QUESTIONS_PER_ADDRESS', 150),
+    questionsPerBoard: intOf(env, 'ZENT_BOARD_QUESTIONS_TOTAL', 1_000),
   };
 }
 
 /** Half the connections by default; a cap of all of them or more would let one address shut out the rest. */
-function perAddressCapOf(text: string | undefined, maxConnections: number): number {
-  const cap = intOf(text, Math.floor(maxConnections / 2));
+function perAddressCapOf(env: NodeJS.ProcessEnv, maxConnections: number): number {
+  const text = env['ZENT_MAX_CONNECTIONS_PER_ADDRESS'];
+  const cap = intOf(env, 'ZENT_MAX_CONNECTIONS_PER_ADDRESS', Math.floor(maxConnections / 2));
   if (cap < 1 || cap >= maxConnections) {
     throw new Error(
       `ZENT_MAX_CONNECTIONS_PER_ADDRESS takes a number from 1 to ${maxConnections - 1} (below ZENT_MAX_CONNECTIONS), not "${text}".`,

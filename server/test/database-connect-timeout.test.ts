@@ -50,11 +50,9 @@ describe('the connect time-out to PostgreSQL', { timeout: 60_000 }, () => {
     const timeout = (value: string | undefined) =>
       settingsFromEnvironment(value === undefined ? {} : { ZENT_DATABASE_CONNECT_TIMEOUT_MS: value })
         .databaseConnectTimeoutMs;
-    assert.deepEqual([undefined, '2500', 'soon'].map(timeout), [
-      DEFAULT_DATABASE_CONNECT_TIMEOUT_MS,
-      2500,
-      DEFAULT_DATABASE_CONNECT_TIMEOUT_MS,
-    ]);
+    assert.deepEqual([undefined, '2500'].map(timeout), [DEFAULT_DATABASE_CONNECT_TIMEOUT_MS, 2500]);
+    // "5s" is not five seconds, nor five milliseconds.
+    for (const value of ['soon', '5s']) assert.throws(() => timeout(value), /whole number/, value);
     // The driver reads 0 as no limit at all.
     for (const value of ['0', '-1']) assert.throws(() => timeout(value), /at least 1/, value);
   });
