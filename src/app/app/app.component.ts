@@ -1,4 +1,12 @@
-import { AfterViewInit, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -34,6 +42,11 @@ export class MyApp implements AfterViewInit {
   protected readonly rootPage: ScreenName = 'program';
   protected readonly pages = MENU_ENTRIES;
   /**
+   * The side menu is made once the start screen's first rows are drawn, or at the first press or key if
+   * sooner, so that a press on the menu button always finds it: until then nobody can open it.
+   */
+  protected readonly menuMade = signal(false);
+  /**
    * The menu's entries, with their icons, are drawn once the start screen's first rows are (or when the menu
    * starts opening, if sooner): nobody sees them before the menu opens.
    */
@@ -45,6 +58,8 @@ export class MyApp implements AfterViewInit {
   private readonly statusBar = inject(StatusBarStyle);
   private readonly platform = inject(ReadySignal);
   private readonly startUp = inject(StartUpPhase);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly firstUse = new AbortController();
 
   constructor() {
     // Asking for the agenda store starts the device identity and the stored agenda reads.
@@ -59,14 +74,30 @@ export class MyApp implements AfterViewInit {
     void this.tracker.start(AppConfig.GA_TRACKING_ID);
     // Read before the navigation stack takes the address over; followed once the programme has loaded.
     inject(SessionLinkService).start();
+    // Before the press's or the key's own click, which may be the one that opens the menu.
+    for (const type of ['pointerdown', 'keydown'])
+      document.addEventListener(type, () => this.makeMenu(), { capture: true, signal: this.firstUse.signal });
   }
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.navElement().nativeElement as HTMLIonNavElement);
     // The start screen and its first rows first, then the menu.
-    void this.navigation
-      .setRoot(this.rootPage)
-      .finally(() => void this.startUp.firstRowsDrawn.then(nextTask).then(() => this.showMenuEntries()));
+    void this.navigation.setRoot(this.rootPage).finally(
+      () =>
+        void this.startUp.firstRowsDrawn
+          .then(nextTask)
+          .then(() => this.menuMade.set(true))
+          .then(nextTask)
+          .then(() => this.showMenuEntries()),
+    );
+  }
+
+  /** Makes the menu at once, in this task. */
+  private makeMenu(): void {
+    this.firstUse.abort();
+    if (this.menuMade()) return;
+    this.menuMade.set(true);
+    this.changes.detectChanges();
   }
 
   protected showMenuEntries(): void {

@@ -6,7 +6,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -32,7 +32,7 @@ export const appConfig: ApplicationConfig = {
       refreshingIcon: arrowDown,
       refreshingSpinner: 'circles',
     }),
-    provideHttpClient(),
+    provideHttpClient(withFetch()),
     providePlatform(),
     // The installed web app starts offline from its own cached files; the phone apps carry them anyway.
     // A new build's manifest names new hashed files, which replace the old ones at the next start.

@@ -16,6 +16,7 @@ import {
 } from '@angular/core';
 import Swiper from 'swiper';
 import { ProgramDay } from '../models/program-day';
+import { afterPaint } from '../services/start-up-phase';
 
 export interface DayPageContext {
   $implicit: ProgramDay;
@@ -40,6 +41,10 @@ export class DayPageDirective {
  * days (a load, a refresh) Swiper measures the pages again and moves to that day; a search, which changes
  * only what the pages hold, costs it nothing. Moves made here
  * are never reported as swipes, so one swipe gives one `swiped` and a tap elsewhere gives none.
+ *
+ * Swiper measures its container and every page when it starts, a forced layout: it starts only once there
+ * are pages, and when the first page is the one shown (the pages' own layout) only after they have been
+ * painted, so that the first drawing of a day does not pay for it.
  */
 @Component({
   selector: 'app-day-slides',
@@ -80,6 +85,9 @@ export class DaySlidesComponent implements OnDestroy {
   private measuredPages?: readonly ProgramDay[];
   /** True while this component moves the slides itself, so that Swiper's report is not taken for a swipe. */
   private moving = false;
+  /** A start of Swiper waits for the pages' first paint. */
+  private startPending = false;
+  private destroyed = false;
 
   constructor() {
     // After the render that drew the pages, so that Swiper measures the slides that are really there.
@@ -95,11 +103,21 @@ export class DaySlidesComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.swiper?.destroy(true, false);
     this.swiper = undefined;
   }
 
-  private show(pages: readonly ProgramDay[], index: number): void {
+  private show(pages: readonly ProgramDay[], index: number, painted = false): void {
+    if (this.startPending && !painted) return;
+    if (pages.length === 0 || (!painted && index === 0 && pages.length !== this.measuredPages?.length)) {
+      // No pages, or pages that are drawn where Swiper would put them: Swiper starts after their paint.
+      this.swiper?.destroy(true, false);
+      this.swiper = undefined;
+      this.measuredPages = undefined;
+      if (pages.length > 0) this.startAfterPaint();
+      return;
+    }
     this.moving = true;
     try {
       if (!this.swiper || pages.length !== this.measuredPages?.length) {
@@ -119,6 +137,14 @@ export class DaySlidesComponent implements OnDestroy {
     } finally {
       this.moving = false;
     }
+  }
+
+  private startAfterPaint(): void {
+    this.startPending = true;
+    afterPaint(() => {
+      this.startPending = false;
+      if (!this.destroyed) this.show(this.pages(), this.shownIndex(), true);
+    });
   }
 
   private onSlideChange(index: number): void {

@@ -1,0 +1,61 @@
+import { TestBed } from '@angular/core/testing';
+import { setUpTestBed, settle } from '../../testing/providers';
+import { AgendaChangesService } from '../services/agenda-changes.service';
+import { MySessionService } from '../services/my-session.service';
+import { StartUpPhase } from '../services/start-up-phase';
+import { TrackerService } from '../services/tracker.service';
+import { MyApp } from './app.component';
+import { registerNamedIcons } from './named-icons';
+import { NavigationService } from './navigation.service';
+import { SessionLinkService } from './session-link.service';
+
+/** The shell with everything around it stood in for; `drawFirstRows` plays the start screen's first rows. */
+async function startShell() {
+  setUpTestBed();
+  registerNamedIcons();
+  let drawFirstRows!: () => void;
+  const firstRowsDrawn = new Promise<void>((resolve) => (drawFirstRows = resolve));
+  TestBed.overrideProvider(StartUpPhase, {
+    useValue: { firstRowsDrawn, markFirstRowsDrawn: () => undefined },
+  });
+  TestBed.overrideProvider(NavigationService, {
+    useValue: { attach: () => undefined, setRoot: () => Promise.resolve() },
+  });
+  TestBed.overrideProvider(TrackerService, { useValue: { start: () => Promise.resolve() } });
+  TestBed.overrideProvider(MySessionService, { useValue: {} });
+  TestBed.overrideProvider(AgendaChangesService, { useValue: {} });
+  TestBed.overrideProvider(SessionLinkService, { useValue: { start: () => undefined } });
+  const fixture = TestBed.createComponent(MyApp);
+  await fixture.whenStable();
+  const shell = fixture.nativeElement as HTMLElement;
+  return { fixture, shell, drawFirstRows };
+}
+
+describe('the shell', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('makes the side menu and then its entries only after the start screen has drawn its first rows', async () => {
+    const { fixture, shell, drawFirstRows } = await startShell();
+    await settle();
+    expect(shell.querySelector('ion-menu')).toBeNull();
+    expect(shell.querySelector('ion-nav')).not.toBeNull();
+
+    drawFirstRows();
+    for (let tries = 0; tries < 20 && !shell.querySelector('ion-menu ion-item'); tries++) {
+      await settle();
+      await fixture.whenStable();
+    }
+    expect(shell.querySelector('ion-menu')).not.toBeNull();
+    expect(shell.querySelectorAll('ion-menu ion-item').length).toBeGreaterThan(0);
+  });
+
+  it.each(['pointerdown', 'keydown'])(
+    'makes the side menu within a %s before the first rows, so that its click finds it',
+    async (type) => {
+      const { shell } = await startShell();
+      expect(shell.querySelector('ion-menu')).toBeNull();
+      document.body.dispatchEvent(new Event(type, { bubbles: true }));
+      expect(shell.querySelector('ion-menu')).not.toBeNull();
+    },
+  );
+});
