@@ -16,7 +16,7 @@ import {
 } from '@angular/core';
 import Swiper from 'swiper';
 import { ProgramDay } from '../models/program-day';
-import { afterPaint } from '../services/start-up-phase';
+import { afterPaint } from '../scheduling/scheduling';
 
 export interface DayPageContext {
   $implicit: ProgramDay;
