@@ -92,13 +92,20 @@ async function readAgain(page: Page): Promise<void> {
   await noLoading(page);
 }
 
-/** The board answers a page receives, each with the GUID it was read with. */
+/**
+ * The board answers a page receives whole, each with the GUID it was read with. A read the app gives up
+ * (a newer read takes its place) never finishes, and its body is not the page's to see.
+ */
 function boardReads(page: Page): Promise<{ guid: string | null; body: string }>[] {
   const reads: Promise<{ guid: string | null; body: string }>[] = [];
-  page.on('response', (response) => {
-    const url = new URL(response.url());
-    if (response.request().method() !== 'GET' || !/^\/live-question\/[^/]+$/.test(url.pathname)) return;
-    reads.push(response.text().then((body) => ({ guid: url.searchParams.get('guid'), body })));
+  page.on('requestfinished', (request) => {
+    const url = new URL(request.url());
+    if (request.method() !== 'GET' || !/^\/live-question\/[^/]+$/.test(url.pathname)) return;
+    reads.push(
+      request
+        .response()
+        .then(async (response) => ({ guid: url.searchParams.get('guid'), body: await response!.text() })),
+    );
   });
   return reads;
 }
