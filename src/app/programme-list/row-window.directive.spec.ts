@@ -210,8 +210,17 @@ describe('the window over a long programme list', () => {
         }
         return true;
       };
-      return { frame, idle, viewDrawn };
+      return { frame, idle, viewDrawn, rendered };
     }
+
+    it('makes no rows ahead before the list scrolls, so that a new list settles with its first screens', async () => {
+      const { idle, rendered } = await scrolling();
+      const lines = rendered.directive.lines();
+      // Rows measured: the window looks at the view again, which has not moved.
+      FakeResizeObserver.resize((element) => (element.localName === 'p' ? 100 : undefined));
+      await idle();
+      expect(rendered.directive.lines()).toBe(lines);
+    });
 
     it('makes the rows ahead in idle moments, so that no scroll frame makes a row, down and back up', async () => {
       const { frame, idle, viewDrawn } = await scrolling();

@@ -95,6 +95,11 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
   /** Where the list was last seen scrolled, and which way it went. */
   private seen?: ListRange;
   private scrollingDown = true;
+  /**
+   * The list last scrolled by the person: rows are drawn ahead only for it, so that a new list (a search, a
+   * day) settles with its first screens and nothing more until it scrolls.
+   */
+  private scrolledList?: readonly TimeGroup[];
   /** Cancels the wait for the next step of rows ahead. */
   private cancelAhead?: Cancel;
 
@@ -169,11 +174,14 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
     if (!scroller || scroller.clientHeight === 0) return;
     const top = scroller.scrollTop - this.listTop;
     const visible = { top, bottom: top + scroller.clientHeight };
-    if (this.seen && visible.top !== this.seen.top) this.scrollingDown = visible.top > this.seen.top;
+    const groups = this.groups();
+    if (this.seen && visible.top !== this.seen.top) {
+      this.scrollingDown = visible.top > this.seen.top;
+      this.scrolledList = groups;
+    }
     this.seen = visible;
     const drawnFor = this.drawnFor();
     const margin = drawnFor.bottom - drawnFor.top;
-    const groups = this.groups();
     if (this.drawsAhead(groups)) {
       // The rows drawn (made ahead or not) are what this frame shows: while they hold the view and half a
       // screen around it, the frame changes nothing, and the rows for the next screen are made when idle.
@@ -194,9 +202,9 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
     if (!stillCovered(drawnFor, visible, margin)) this.drawnFor.set(visible);
   };
 
-  /** A long list, once its margin is drawn, draws rows ahead of a scroll. */
+  /** A long list, once its margin is drawn and it has scrolled, draws rows ahead of the scroll. */
   private drawsAhead(groups: readonly TimeGroup[]): boolean {
-    return rowCount(groups) > WHOLE_LIST_ROWS && this.screens() >= 1;
+    return this.scrolledList === groups && rowCount(groups) > WHOLE_LIST_ROWS && this.screens() >= 1;
   }
 
   /**
@@ -293,11 +301,11 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
 }
 
 /**
- * Rows drawn ahead (and taken from behind) in one idle moment: about half a phone's screen, few enough that
- * a step stays short, more than a fast fling of a third of a screen a frame passes, so that steps keep
- * ahead of it.
+ * Rows drawn ahead (and taken from behind) in one idle moment: few enough that a step stays short (four made
+ * the longest frame of a fast fling at 4x half as long again as three), and a little more than such a fling
+ * of a third of a phone's screen a frame passes, so that steps keep ahead of it.
  */
-const ROWS_AHEAD_PER_STEP = 4;
+const ROWS_AHEAD_PER_STEP = 3;
 
 /** The drawn height of each row and of a heading; a row not drawn yet counts as high as the average. */
 class MeasuredHeights implements RowHeights {
