@@ -46,6 +46,24 @@ test('choosing an entry replaces the whole stack, also for the screen already sh
   await expect(page.locator('app-program')).toHaveCount(1);
 });
 
+test('an entry tapped while the menu still slides in opens its screen, and the menu closes', async ({
+  page,
+}) => {
+  await openProgramme(page);
+  // Animations at a tenth of their speed: the menu takes about three seconds to slide in.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const menu = page.locator('ion-menu');
+  // A person does not wait for the slide to end; the entry is under the finger while it moves.
+  const entry = menu.getByText('My Session', { exact: true });
+  await expect(entry).toBeInViewport({ ratio: 0.6 });
+  await entry.click({ force: true });
+  await expect(page.locator('ion-title').getByText('My Session')).toBeVisible();
+  await expect(menu).toBeHidden({ timeout: 15_000 });
+});
+
 test('the browser Back closes the menu first, then pops a pushed screen', async ({ page }) => {
   await openProgramme(page);
   await talkRows(page).first().click();

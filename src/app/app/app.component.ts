@@ -105,6 +105,8 @@ export class MyApp implements AfterViewInit {
   }
 
   protected openPage(entry: MenuEntry): void {
+    // The entry's menu toggle closes an open menu; one still sliding in is closed once it has opened.
+    void this.navigation.closeMenu();
     void this.navigation.setRoot(entry.component);
   }
 }

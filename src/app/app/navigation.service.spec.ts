@@ -161,6 +161,25 @@ describe('the navigation history', () => {
     await vi.waitFor(() => expect(menuCloses).toBe(1));
   });
 
+  it('closes a menu tapped while still sliding in once it has opened, and leaves a closed one alone', async () => {
+    expect(await navigation.closeMenu()).toBe(false);
+    document.dispatchEvent(new Event('ionWillOpen'));
+    const closing = navigation.closeMenu();
+    await settle();
+    expect(menuCloses).toBe(0);
+    document.dispatchEvent(new Event('ionDidOpen'));
+    expect(await closing).toBe(true);
+    expect(menuCloses).toBe(1);
+
+    // Closed by its own toggle meanwhile: not closed twice.
+    document.dispatchEvent(new Event('ionWillOpen'));
+    const second = navigation.closeMenu();
+    document.dispatchEvent(new Event('ionWillClose'));
+    document.dispatchEvent(new Event('ionDidOpen'));
+    expect(await second).toBe(true);
+    expect(menuCloses).toBe(1);
+  });
+
   it('goes back in the history without popping anything when a dialog closes by itself', async () => {
     await pushScreens(1);
     const dialog = present('Modal');

@@ -149,19 +149,27 @@ export class NavigationService {
     this.sync();
   }
 
+  /**
+   * Closes the side menu, when it is open or opening. A menu still sliding in ignores a close (a tap on an
+   * entry during the slide would leave it over the new screen), so it is let finish opening first.
+   */
+  async closeMenu(): Promise<boolean> {
+    if (!this.menuOpen) return false;
+    await this.menuOpened;
+    if (this.menuOpen) {
+      this.menuOpen = false;
+      await this.menu.close();
+    }
+    return true;
+  }
+
   private async closeTopLayer(): Promise<boolean> {
     const overlay = this.overlays.pop();
     if (overlay) {
       await overlay.dismiss(undefined, 'cancel');
       return true;
     }
-    if (this.menuOpen) {
-      // A menu still sliding in ignores a close; let it finish opening first.
-      await this.menuOpened;
-      this.menuOpen = false;
-      await this.menu.close();
-      return true;
-    }
+    if (await this.closeMenu()) return true;
     if (this.nav && (await this.nav.canGoBack())) {
       await this.nav.pop();
       return true;
