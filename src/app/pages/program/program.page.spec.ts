@@ -48,6 +48,47 @@ describe('the programme screen while days are still arriving', () => {
     vi.unstubAllGlobals();
   });
 
+  // The window measures and the headings stick only when each line is one element of the list itself: a
+  // wrapper around a row or a heading in this screen's template would break them.
+  it("draws each line of a day as one element of the list itself: a row, a time's heading, a gap", async () => {
+    vi.useFakeTimers();
+    setUpTestBed();
+    const arrivals = new Subject<ProgrammeProgress>();
+    TestBed.overrideProvider(SessionService, {
+      useValue: { getProgramme: () => arrivals, clearCache: () => undefined },
+    });
+    TestBed.overrideProvider(LoadingIndicatorService, { useValue: new RecordedIndicators() });
+    const fixture = TestBed.createComponent(ProgramPage);
+    await vi.advanceTimersByTimeAsync(500);
+    const later = aSession({ date: dates[0], name: 'Keynote', start_time: '10:00', end_time: '11:00' });
+    const timeGroup = [
+      ...group(first),
+      { time: later.start_time, sessions: [later, aSession({ date: dates[0] })] },
+    ];
+    arrivals.next({
+      ...outline,
+      days: [
+        { date: dates[0], timeGroup },
+        { date: dates[1], timeGroup: [] },
+      ],
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    await fixture.whenStable();
+
+    const list = (fixture.nativeElement as HTMLElement).querySelector('ion-list')!;
+    const lines = [...list.children].map((line) =>
+      line.classList.contains('row-gap') ? 'gap' : line.tagName.toLowerCase(),
+    );
+    expect(lines.filter((line) => line !== 'gap')).toEqual([
+      'ion-item-divider',
+      'app-session-row',
+      'ion-item-divider',
+      'app-session-row',
+      'app-session-row',
+    ]);
+    fixture.destroy();
+  });
+
   it('shows a day that has not come under the loading indicator, not as "no results", until it comes', async () => {
     vi.useFakeTimers();
     setUpTestBed();
