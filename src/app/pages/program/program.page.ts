@@ -46,7 +46,7 @@ import {
 } from '../../services/program-search';
 import { SessionService } from '../../services/session.service';
 import { StartUpPhase } from '../../services/start-up-phase';
-import { afterPaint, whenIdle } from '../../scheduling/scheduling';
+import { afterPaint, nextTask, whenIdle } from '../../scheduling/scheduling';
 import { TrackerService } from '../../services/tracker.service';
 
 const FIRST_LOAD_DELAY = 500;
@@ -107,6 +107,11 @@ export class ProgramPage implements OnInit, OnDestroy {
   protected readonly isChildPage = signal(false);
   protected readonly isError = signal(false);
   protected readonly _now = signal(nowInSeconds());
+  /**
+   * The search bar and the day pages are made a task after the screen's title bar, so that making the
+   * screen is not one long task; nothing is in them before the programme's answer anyway.
+   */
+  protected readonly restMade = signal(false);
   protected readonly showDaySelector = computed(
     () => this.programDayMenuList().length > 0 && !this.isError(),
   );
@@ -138,6 +143,9 @@ export class ProgramPage implements OnInit, OnDestroy {
     }
     this._now.set(nowInSeconds());
     void this.tracker.view('Program');
+    void nextTask().then(() => {
+      if (!this.destroyed) this.restMade.set(true);
+    });
     this.later(FIRST_LOAD_DELAY, () => this.doRefresh());
   }
 
