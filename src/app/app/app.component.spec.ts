@@ -10,7 +10,7 @@ import { NavigationService } from './navigation.service';
 import { SessionLinkService } from './session-link.service';
 
 /** The shell with everything around it stood in for; `drawFirstRows` plays the start screen's first rows. */
-async function startShell() {
+async function startShell(steps: string[] = []) {
   setUpTestBed();
   registerNamedIcons();
   let drawFirstRows!: () => void;
@@ -19,13 +19,17 @@ async function startShell() {
     useValue: { firstRowsDrawn, markFirstRowsDrawn: () => undefined },
   });
   TestBed.overrideProvider(NavigationService, {
-    useValue: { attach: () => undefined, setRoot: () => Promise.resolve() },
+    useValue: {
+      attach: () => steps.push('navigation attached'),
+      setRoot: (screen: string) => (steps.push(`root ${screen}`), Promise.resolve()),
+    },
   });
   TestBed.overrideProvider(TrackerService, { useValue: { start: () => Promise.resolve() } });
   TestBed.overrideProvider(MySessionService, { useValue: {} });
   TestBed.overrideProvider(AgendaChangesService, { useValue: {} });
-  TestBed.overrideProvider(SessionLinkService, { useValue: { start: () => undefined } });
+  TestBed.overrideProvider(SessionLinkService, { useValue: { start: () => steps.push('launch link read') } });
   const fixture = TestBed.createComponent(MyApp);
+  steps.push('shell made');
   await fixture.whenStable();
   const shell = fixture.nativeElement as HTMLElement;
   return { fixture, shell, drawFirstRows };
@@ -58,4 +62,10 @@ describe('the shell', () => {
       expect(shell.querySelector('ion-menu')).not.toBeNull();
     },
   );
+  it('reads the launch link after its own drawing, and before the navigation stack takes the address over', async () => {
+    const steps: string[] = [];
+    await startShell(steps);
+    for (let tries = 0; tries < 20 && steps.length < 4; tries++) await settle();
+    expect(steps).toEqual(['shell made', 'launch link read', 'navigation attached', 'root program']);
+  });
 });

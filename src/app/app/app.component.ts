@@ -2,8 +2,11 @@ import {
   AfterViewInit,
   ChangeDetectorRef,
   Component,
+  DestroyRef,
   ElementRef,
   inject,
+  Injector,
+  ProviderToken,
   signal,
   viewChild,
 } from '@angular/core';
@@ -53,36 +56,53 @@ export class MyApp implements AfterViewInit {
   protected readonly menuEntriesShown = signal(false);
 
   private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
-  private readonly navigation = inject(NavigationService);
-  private readonly tracker = inject(TrackerService);
-  private readonly statusBar = inject(StatusBarStyle);
-  private readonly platform = inject(ReadySignal);
+  private readonly injector = inject(Injector);
   private readonly startUp = inject(StartUpPhase);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly firstUse = new AbortController();
+  private destroyed = false;
 
   constructor() {
-    // Asking for the agenda store starts the device identity and the stored agenda reads.
-    inject(MySessionService);
-    // The copy of the agenda last shown follows every answer from the start, so that a session removed on
-    // its detail screen is never taken for a cancelled one.
-    inject(AgendaChangesService);
-    this.platform
-      .ready()
-      .then(() => this.statusBar.styleDefault())
-      .catch(() => undefined);
-    void this.tracker.start(AppConfig.GA_TRACKING_ID);
-    // Read before the navigation stack takes the address over; followed once the programme has loaded.
-    inject(SessionLinkService).start();
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     // Before the press's or the key's own click, which may be the one that opens the menu.
     for (const type of ['pointerdown', 'keydown'])
       document.addEventListener(type, () => this.makeMenu(), { capture: true, signal: this.firstUse.signal });
   }
 
   ngAfterViewInit(): void {
-    this.navigation.attach(this.navElement().nativeElement as HTMLIonNavElement);
+    // The shell's first drawing, the services it starts and the start screen each in a task of their own:
+    // together they would block a slow phone for well over 50 ms.
+    void nextTask()
+      .then(() => {
+        if (!this.destroyed) this.startServices();
+        return nextTask();
+      })
+      .then(() => {
+        if (!this.destroyed) this.showStartScreen();
+      });
+  }
+
+  private startServices(): void {
+    const get = <T>(service: ProviderToken<T>) => this.injector.get(service);
+    // Asking for the agenda store starts the device identity and the stored agenda reads.
+    get(MySessionService);
+    // The copy of the agenda last shown follows every answer from the start, so that a session removed on
+    // its detail screen is never taken for a cancelled one.
+    get(AgendaChangesService);
+    get(ReadySignal)
+      .ready()
+      .then(() => get(StatusBarStyle).styleDefault())
+      .catch(() => undefined);
+    void get(TrackerService).start(AppConfig.GA_TRACKING_ID);
+    // Read before the navigation stack takes the address over; followed once the programme has loaded.
+    get(SessionLinkService).start();
+  }
+
+  private showStartScreen(): void {
+    const navigation = this.injector.get(NavigationService);
+    navigation.attach(this.navElement().nativeElement as HTMLIonNavElement);
     // The start screen and its first rows first, then the menu.
-    void this.navigation.setRoot(this.rootPage).finally(
+    void navigation.setRoot(this.rootPage).finally(
       () =>
         void this.startUp.firstRowsDrawn
           .then(nextTask)
@@ -106,7 +126,8 @@ export class MyApp implements AfterViewInit {
 
   protected openPage(entry: MenuEntry): void {
     // The entry's menu toggle closes an open menu; one still sliding in is closed once it has opened.
-    void this.navigation.closeMenu();
-    void this.navigation.setRoot(entry.component);
+    const navigation = this.injector.get(NavigationService);
+    void navigation.closeMenu();
+    void navigation.setRoot(entry.component);
   }
 }

@@ -1,6 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { nextTask } from '../scheduling/scheduling';
 import { SCREENS, ScreenArgs, ScreenName } from './screens';
 
 type OverlayElement = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
@@ -79,6 +80,8 @@ export class NavigationService {
   /** A new instance of the screen becomes the root and only screen. */
   async setRoot<S extends ScreenName>(screen: S, ...[params]: ScreenArgs<S>): Promise<void> {
     const component = await SCREENS[screen]();
+    // The screen's code was evaluated in this task; making the screen is long enough for a task of its own.
+    await nextTask();
     await this.nav?.setRoot(component, params);
   }
 
