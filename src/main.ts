@@ -14,9 +14,23 @@ async function start(): Promise<void> {
   await nextTask();
   await import('./app/start-up/ionic-angular');
   await nextTask();
+  openSessionStorage();
+  await nextTask();
   const { startApp } = await import('./app/start-up/shell');
   await nextTask();
   await startApp();
+}
+
+/**
+ * The page's first use of sessionStorage opens it, about 15 ms on a slow phone. Ionic's set-up reads its
+ * kept settings there while Angular starts, in a task that is long enough without it.
+ */
+function openSessionStorage(): void {
+  try {
+    sessionStorage.getItem('ionic-persist-config');
+  } catch {
+    // Storage refused (a sandboxed frame): Ionic's set-up copes with that itself.
+  }
 }
 
 start().catch((failure: unknown) => console.error(failure));
