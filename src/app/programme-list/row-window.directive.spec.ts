@@ -1,5 +1,5 @@
 import { Component, ErrorHandler, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { setUpTestBed } from '../../testing/providers';
 import { aSession } from '../../testing/sessions';
 import { TimeGroup } from '../models/program-day';
@@ -81,6 +81,25 @@ function day(groupSizes: number[]): TimeGroup[] {
 
 const painted = () => new Promise<void>((resolve) => afterPaint(resolve));
 
+/** True when no gap shows between `top` and `bottom`, rows and headings taken at their estimated heights. */
+function drawnWithin(lines: readonly ListEntry[], top: number, bottom: number): boolean {
+  let y = 0;
+  for (const line of lines) {
+    const height = line.gap ?? (line.session ? 100 : 40);
+    if (line.gap !== undefined && y < bottom && y + height > top) return false;
+    y += height;
+  }
+  return true;
+}
+
+/** Paints frames until the window's height (768 px) is drawn: a day's first screen comes a few rows a frame. */
+async function firstScreen(fixture: ComponentFixture<unknown>, directive: RowWindowDirective) {
+  for (let frame = 0; frame < 20 && !drawnWithin(directive.lines(), 0, window.innerHeight); frame++) {
+    await painted();
+    await fixture.whenStable();
+  }
+}
+
 /** What reached the app's failure handler; each test that expects failures takes them out. */
 let failures: unknown[] = [];
 
@@ -128,8 +147,9 @@ describe('the window over a long programme list', () => {
     // 120 rows: too many to draw whole. Until measured, a heading is taken as 40 px and a row as 100 px.
     const groups = day([40, 40, 40]);
     const { fixture, list, directive } = await render(PROGRAMME_LIST, groups);
+    await firstScreen(fixture, directive);
     const names = groups[0].sessions.map((session) => session.name);
-    // The first frame draws only the view (the window's height, 768 px): rows whose top is above it.
+    // The first screen draws only the view (the window's height, 768 px): rows whose top is above it.
     expect(shown(list)).toEqual(['08:00', ...names.slice(0, 8), `gap ${(32 + 80) * 100 + 2 * 40}px`]);
 
     // Measured, rows are 60 px and headings 30 px: the rows not drawn are taken to be as high, so the gaps
@@ -147,12 +167,69 @@ describe('the window over a long programme list', () => {
 
   it('adds a screen of rows around the view once the page is idle', async () => {
     const groups = day([40, 40, 40]);
-    const { fixture, list } = await render(PROGRAMME_LIST, groups);
+    const { fixture, list, directive } = await render(PROGRAMME_LIST, groups);
+    await firstScreen(fixture, directive);
     await painted();
     await fixture.whenStable();
     // Rows down to a screen below the view (768 px more), and the gap for the rest.
     const names = groups[0].sessions.map((session) => session.name);
     expect(shown(list)).toEqual(['08:00', ...names.slice(0, 15), `gap ${(25 + 80) * 100 + 2 * 40}px`]);
+  });
+
+  describe("a day's first screen", () => {
+    it('comes a few rows a painted frame, top first, each row kept as the same element', async () => {
+      const groups = day([40, 40, 40]);
+      const { fixture, list, directive } = await render(PROGRAMME_LIST, groups);
+      const names = groups[0].sessions.map((session) => session.name);
+      const steps: string[][] = [];
+      const elements: Element[] = [];
+      for (let frame = 0; frame < 20; frame++) {
+        const rows = [...list.querySelectorAll('p.row')];
+        // The rows drawn in an earlier frame are the same elements, in their place.
+        expect(rows.slice(0, elements.length)).toEqual(elements);
+        elements.splice(0, elements.length, ...rows);
+        steps.push(shown(list));
+        if (drawnWithin(directive.lines(), 0, window.innerHeight)) break;
+        await painted();
+        await fixture.whenStable();
+      }
+      // Until the view is drawn, each frame adds two rows below the last and leaves the rest a gap; the list
+      // keeps its whole height.
+      const gapBelow = (rows: number) => `gap ${(120 - rows) * 100 + 2 * 40}px`;
+      expect(steps).toEqual([2, 4, 6, 8].map((rows) => ['08:00', ...names.slice(0, rows), gapBelow(rows)]));
+    });
+
+    it.each([
+      ['a new list after the first rows (a search)', 'new list'],
+      ['a scroll before the screen is complete', 'scroll'],
+      ['the first rows arriving after an empty list', 'rows arrive'],
+    ])('draws %s in one frame', async (_case, what) => {
+      const { fixture, directive } = await render(
+        PROGRAMME_LIST,
+        what === 'rows arrive' ? [] : day([40, 40, 40]),
+      );
+      const scroller = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.scroller')!;
+      let scrollTop = 0;
+      Object.defineProperty(scroller, 'clientHeight', { value: 600 });
+      Object.defineProperty(scroller, 'scrollTop', { get: () => scrollTop, set: (top) => (scrollTop = top) });
+      await painted();
+      await fixture.whenStable();
+      if (what === 'new list') fixture.componentInstance.groups.set(day([40, 40, 40]));
+      if (what === 'rows arrive') {
+        fixture.componentInstance.groups.set(day([40, 40, 40]));
+        await fixture.whenStable();
+        // An empty list drew no rows: the first rows still come a few a frame.
+        expect(drawnWithin(directive.lines(), 0, 768)).toBe(false);
+        return;
+      }
+      if (what === 'scroll') {
+        scroller.dispatchEvent(new Event('scroll'));
+        scrollTop = 300;
+        scroller.dispatchEvent(new Event('scroll'));
+      }
+      await fixture.whenStable();
+      expect(drawnWithin(directive.lines(), scrollTop, scrollTop + 600)).toBe(true);
+    });
   });
 
   describe('scrolled a third of a screen a frame', () => {
@@ -175,6 +252,7 @@ describe('the window over a long programme list', () => {
       let scrollTop = 0;
       Object.defineProperty(scroller, 'clientHeight', { value: SCREEN });
       Object.defineProperty(scroller, 'scrollTop', { get: () => scrollTop, set: (top) => (scrollTop = top) });
+      await firstScreen(rendered.fixture, rendered.directive);
       // The margin grows in an idle moment (here, after a painted frame).
       await painted();
       await rendered.fixture.whenStable();

@@ -30,7 +30,7 @@ import {
   spanHolds,
   stillCovered,
 } from './row-window';
-import { Cancel, whenIdle } from '../scheduling/scheduling';
+import { Cancel, afterPaint, whenIdle } from '../scheduling/scheduling';
 import { DrawnItems, DrawnItemsReader } from './kept-for.directive';
 
 /**
@@ -73,6 +73,23 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
     source: this.groups,
     computation: (_groups, previous) => (previous === undefined ? 0 : 1),
   });
+  /**
+   * The most rows drawn while the list makes its first screen: a day's first drawing puts in a few rows per
+   * painted frame, top first, because each Ionic row costs a good part of a frame to make on a slow phone
+   * and a screen of them at once is one long task. Once a screen is complete (or the list has drawn rows and
+   * changes, as under a search, whose list is drawn in its key's frame), there is no limit.
+   */
+  private readonly rowLimit = linkedSignal<readonly TimeGroup[], number>({
+    source: this.groups,
+    computation: (_groups, previous) =>
+      previous === undefined || !this.drewRows
+        ? Math.max(previous?.value ?? 0, ROWS_PER_FIRST_STEP)
+        : Infinity,
+  });
+  /** True once a row of this list has been drawn. */
+  private drewRows = false;
+  /** Cancels the wait for the next rows of the first screen. */
+  private cancelFirstStep?: Cancel;
   private readonly entries = new ListEntries();
   /** The line each drawn element shows, and the elements whose size is watched. */
   private readonly lineOf = new WeakMap<Element, ListEntry>();
@@ -84,7 +101,13 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
   private listTop = 0;
   /** Cancels the wait for the next screen of margin. */
   private cancelMargin?: Cancel;
-  private lastDrawn?: { groups: readonly TimeGroup[]; visible: ListRange; span: RowSpan };
+  private lastDrawn?: {
+    groups: readonly TimeGroup[];
+    visible: ListRange;
+    span: RowSpan;
+    /** True when rows wanted were left out for `rowLimit`. */
+    cut: boolean;
+  };
   /**
    * The rows drawn ahead of a scroll in idle moments, for the list and the choice of rows they grew from;
    * they take the place of that choice until the view leaves them.
@@ -109,22 +132,35 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
     const visible = this.drawnFor();
     const ahead = this.drawnAhead();
     let span: RowSpan;
+    let cut = false;
     if (ahead?.groups === groups && ahead.drawnFor === visible) span = ahead.span;
     else {
       const margin = this.screens() * (visible.bottom - visible.top);
       span = rowsToDraw(groups, this.heights, visible, margin);
+      const limit = this.rowLimit();
+      if (span.to - span.from > limit) {
+        span = { from: span.from, to: span.from + limit };
+        cut = true;
+      }
       // Until the list scrolls or changes, rows once drawn stay: new heights or a wider margin only add
       // rows, so that a row is not taken out in the frame after it was put in.
       const last = this.lastDrawn;
       if (last?.groups === groups && last.visible === visible) span = joinedSpan(last.span, span);
     }
-    this.lastDrawn = { groups, visible, span };
+    this.lastDrawn = { groups, visible, span, cut };
     return this.entries.of(groups, span, this.heights);
   });
 
   constructor() {
     afterRenderEffect(() => {
-      this.watch(this.lines());
+      const lines = this.lines();
+      this.watch(lines);
+      if (lines.some((line) => line.session)) this.drewRows = true;
+      if (this.lastDrawn?.cut) {
+        this.drawMoreOfFirstScreen();
+        return;
+      }
+      if (this.drewRows && untracked(this.rowLimit) !== Infinity) this.rowLimit.set(Infinity);
       const visible = this.drawnFor();
       const wanted = marginScreens(this.groups(), this.heights, visible.bottom - visible.top);
       if (this.screens() < wanted) this.addScreensWhenIdle(wanted);
@@ -135,6 +171,7 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
       if (this.scroller) this.sizes.observe(this.scroller);
     });
     inject(DestroyRef).onDestroy(() => {
+      this.cancelFirstStep?.();
       this.cancelMargin?.();
       this.cancelAhead?.();
       this.sizes.disconnect();
@@ -146,6 +183,18 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
     if (this.drawnItems && this.drawnItems !== drawn && isDevMode())
       throw new Error('[appRowWindow] holds two appKeptFor: its lines must all come from one.');
     this.drawnItems = drawn;
+  }
+
+  /**
+   * The next rows of the first screen come once the rows before them are painted, each step a task of its
+   * own; a page in the background, which paints nothing, still gets them.
+   */
+  private drawMoreOfFirstScreen(): void {
+    if (this.cancelFirstStep) return;
+    this.cancelFirstStep = afterPaint(() => {
+      this.cancelFirstStep = undefined;
+      this.rowLimit.update((limit) => limit + ROWS_PER_FIRST_STEP);
+    }, FIRST_STEP_AT_LATEST);
   }
 
   /**
@@ -178,6 +227,8 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
     if (this.seen && visible.top !== this.seen.top) {
       this.scrollingDown = visible.top > this.seen.top;
       this.scrolledList = groups;
+      // Scrolled before its first screen is complete: what comes into view is drawn in this frame.
+      if (untracked(this.rowLimit) !== Infinity) this.rowLimit.set(Infinity);
     }
     this.seen = visible;
     const drawnFor = this.drawnFor();
@@ -199,7 +250,8 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
       if (this.drawnAhead()?.drawnFor === drawnFor) return this.drawnFor.set(visible);
     }
     // The margin is at least a screen; scrolled less than half of it, the drawn rows still cover the view.
-    if (!stillCovered(drawnFor, visible, margin)) this.drawnFor.set(visible);
+    // Before the margin is drawn (a list's first frames), any scroll needs the rows now in view.
+    if (!stillCovered(drawnFor, visible, this.screens() > 0 ? margin : 0)) this.drawnFor.set(visible);
   };
 
   /** A long list, once its margin is drawn and it has scrolled, draws rows ahead of the scroll. */
@@ -306,6 +358,14 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
  * of a third of a phone's screen a frame passes, so that steps keep ahead of it.
  */
 const ROWS_AHEAD_PER_STEP = 3;
+
+/**
+ * Rows a day's first drawing adds per painted frame. An Ionic row costs about 20 ms to make at a slow phone's
+ * speed (4x slowed), and the first frame also makes the rest of the screen.
+ */
+const ROWS_PER_FIRST_STEP = 2;
+/** The longest wait for a painted frame between two steps of the first screen, in milliseconds. */
+const FIRST_STEP_AT_LATEST = 100;
 
 /** The drawn height of each row and of a heading; a row not drawn yet counts as high as the average. */
 class MeasuredHeights implements RowHeights {
