@@ -196,14 +196,20 @@ describe('the window over a long programme list', () => {
       // Until the view is drawn, each frame adds two rows below the last and leaves the rest a gap; the list
       // keeps its whole height.
       const gapBelow = (rows: number) => `gap ${(120 - rows) * 100 + 2 * 40}px`;
-      expect(steps).toEqual([2, 4, 6, 8].map((rows) => ['08:00', ...names.slice(0, rows), gapBelow(rows)]));
+      // The frame that makes the list draws none of its rows (only the gap that holds its height).
+      expect(steps).toEqual([
+        [`gap ${120 * 100 + 3 * 40}px`],
+        ...[2, 4, 6, 8].map((rows) => ['08:00', ...names.slice(0, rows), gapBelow(rows)]),
+      ]);
     });
 
+    // What comes after the list's first frame: the view it shows is drawn in that frame, or a few rows a
+    // frame as a day's first screen is.
     it.each([
-      ['a new list after the first rows (a search)', 'new list'],
-      ['a scroll before the screen is complete', 'scroll'],
-      ['the first rows arriving after an empty list', 'rows arrive'],
-    ])('draws %s in one frame', async (_case, what) => {
+      ['a new list once rows were drawn (a search)', 'new list', true],
+      ['a scroll before the first screen is complete', 'scroll', true],
+      ['the first rows, after an empty list', 'rows arrive', false],
+    ])('%s: the view drawn at once is %s', async (_case, what, drawnAtOnce) => {
       const { fixture, directive } = await render(
         PROGRAMME_LIST,
         what === 'rows arrive' ? [] : day([40, 40, 40]),
@@ -212,23 +218,20 @@ describe('the window over a long programme list', () => {
       let scrollTop = 0;
       Object.defineProperty(scroller, 'clientHeight', { value: 600 });
       Object.defineProperty(scroller, 'scrollTop', { get: () => scrollTop, set: (top) => (scrollTop = top) });
+      // Two frames: the list's own, then its first rows.
       await painted();
       await fixture.whenStable();
-      if (what === 'new list') fixture.componentInstance.groups.set(day([40, 40, 40]));
-      if (what === 'rows arrive') {
+      await painted();
+      await fixture.whenStable();
+      if (what === 'new list' || what === 'rows arrive')
         fixture.componentInstance.groups.set(day([40, 40, 40]));
-        await fixture.whenStable();
-        // An empty list drew no rows: the first rows still come a few a frame.
-        expect(drawnWithin(directive.lines(), 0, 768)).toBe(false);
-        return;
-      }
       if (what === 'scroll') {
         scroller.dispatchEvent(new Event('scroll'));
         scrollTop = 300;
         scroller.dispatchEvent(new Event('scroll'));
       }
       await fixture.whenStable();
-      expect(drawnWithin(directive.lines(), scrollTop, scrollTop + 600)).toBe(true);
+      expect(drawnWithin(directive.lines(), scrollTop, scrollTop + 600)).toBe(drawnAtOnce);
     });
   });
 
@@ -330,11 +333,16 @@ describe('the window over a long programme list', () => {
     [
       'lines inside a wrapper',
       LINES_IN_A_WRAPPER,
-      /line 0 \(a time heading\) is drawn as one element, <h3>, inside <div>/,
+      /line 0 \(a gap\) is drawn as one element, <div>, inside <div>/,
     ],
     ['an element beside each row', ROW_WITH_A_NOTE, /line 1 \(a session row\) is drawn as 2 elements/],
   ])('fails loudly with %s', async (_case, template, message) => {
-    await render(template, day([40, 40, 40]));
+    const { fixture } = await render(template, day([40, 40, 40]));
+    // The first rows come in the frames after the list's own.
+    for (let frame = 0; frame < 5 && failures.length === 0; frame++) {
+      await painted();
+      await fixture.whenStable();
+    }
     expect(failures.length).toBeGreaterThan(0);
     expect(String(failures[0])).toMatch(message);
     failures = [];

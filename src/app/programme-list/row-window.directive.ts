@@ -82,9 +82,7 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
   private readonly rowLimit = linkedSignal<readonly TimeGroup[], number>({
     source: this.groups,
     computation: (_groups, previous) =>
-      previous === undefined || !this.drewRows
-        ? Math.max(previous?.value ?? 0, ROWS_PER_FIRST_STEP)
-        : Infinity,
+      previous === undefined || !this.drewRows ? (previous?.value ?? ROWS_IN_FIRST_FRAME) : Infinity,
   });
   /** True once a row of this list has been drawn. */
   private drewRows = false;
@@ -364,6 +362,11 @@ const ROWS_AHEAD_PER_STEP = 3;
  * speed (4x slowed), and the first frame also makes the rest of the screen.
  */
 const ROWS_PER_FIRST_STEP = 2;
+/**
+ * Rows in the frame that makes the list: none, because that frame also makes the day's page, its list and
+ * the day buttons, which alone take most of a frame's budget at 4x.
+ */
+const ROWS_IN_FIRST_FRAME = 0;
 /** The longest wait for a painted frame between two steps of the first screen, in milliseconds. */
 const FIRST_STEP_AT_LATEST = 100;
 
