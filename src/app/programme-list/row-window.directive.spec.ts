@@ -183,6 +183,10 @@ describe('the window over a long programme list', () => {
       const names = groups[0].sessions.map((session) => session.name);
       const steps: string[][] = [];
       const elements: Element[] = [];
+      const rowsWhenAnnounced: number[] = [];
+      directive.firstScreenDrawn.subscribe(() =>
+        rowsWhenAnnounced.push(list.querySelectorAll('p.row').length),
+      );
       for (let frame = 0; frame < 20; frame++) {
         const rows = [...list.querySelectorAll('p.row')];
         // The rows drawn in an earlier frame are the same elements, in their place.
@@ -201,6 +205,10 @@ describe('the window over a long programme list', () => {
         [`gap ${120 * 100 + 3 * 40}px`],
         ...[2, 4, 6, 8].map((rows) => ['08:00', ...names.slice(0, rows), gapBelow(rows)]),
       ]);
+      // Once the complete screen is painted, the list says so, once.
+      await painted();
+      await painted();
+      expect(rowsWhenAnnounced).toEqual([8]);
     });
 
     // What comes after the list's first frame: the view it shows is drawn in that frame, or a few rows a

@@ -7,6 +7,7 @@ import {
   computed,
   inject,
   input,
+  output,
   isDevMode,
   linkedSignal,
   signal,
@@ -55,6 +56,11 @@ import { DrawnItems, DrawnItemsReader } from './kept-for.directive';
 })
 export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
   readonly groups = input.required<readonly TimeGroup[]>({ alias: 'appRowWindow' });
+  /**
+   * The list's first screen has been painted: all its rows in view (none, for an empty list). Start-up work
+   * that no row needs waits for it.
+   */
+  readonly firstScreenDrawn = output<void>();
 
   private readonly host: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly heights = new MeasuredHeights();
@@ -88,6 +94,8 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
   private drewRows = false;
   /** Cancels the wait for the next rows of the first screen. */
   private cancelFirstStep?: Cancel;
+  /** Cancels the wait for the first screen's paint, once it is asked for. */
+  private cancelFirstScreenPaint?: Cancel;
   private readonly entries = new ListEntries();
   /** The line each drawn element shows, and the elements whose size is watched. */
   private readonly lineOf = new WeakMap<Element, ListEntry>();
@@ -159,6 +167,7 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
         return;
       }
       if (this.drewRows && untracked(this.rowLimit) !== Infinity) this.rowLimit.set(Infinity);
+      this.cancelFirstScreenPaint ??= afterPaint(() => this.firstScreenDrawn.emit(), FIRST_STEP_AT_LATEST);
       const visible = this.drawnFor();
       const wanted = marginScreens(this.groups(), this.heights, visible.bottom - visible.top);
       if (this.screens() < wanted) this.addScreensWhenIdle(wanted);
@@ -170,6 +179,7 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
     });
     inject(DestroyRef).onDestroy(() => {
       this.cancelFirstStep?.();
+      this.cancelFirstScreenPaint?.();
       this.cancelMargin?.();
       this.cancelAhead?.();
       this.sizes.disconnect();
