@@ -92,6 +92,21 @@ function drawnWithin(lines: readonly ListEntry[], top: number, bottom: number): 
   return true;
 }
 
+/** Idle moments (here, painted frames) until the margin around the view is drawn; `step` after each. */
+async function margin(
+  fixture: ComponentFixture<unknown>,
+  directive: RowWindowDirective,
+  step: () => void = () => undefined,
+) {
+  for (let lines = directive.lines(), moment = 0; moment < 20; moment++) {
+    await painted();
+    await fixture.whenStable();
+    if (directive.lines() === lines) return;
+    lines = directive.lines();
+    step();
+  }
+}
+
 /** Paints frames until the window's height (768 px) is drawn: a day's first screen comes a few rows a frame. */
 async function firstScreen(fixture: ComponentFixture<unknown>, directive: RowWindowDirective) {
   for (let frame = 0; frame < 20 && !drawnWithin(directive.lines(), 0, window.innerHeight); frame++) {
@@ -165,15 +180,16 @@ describe('the window over a long programme list', () => {
     expect(shown(list)).toEqual(lines.map((line) => lineText(line)));
   });
 
-  it('adds a screen of rows around the view once the page is idle', async () => {
+  it('adds a screen of rows around the view in idle moments, three rows at a time', async () => {
     const groups = day([40, 40, 40]);
     const { fixture, list, directive } = await render(PROGRAMME_LIST, groups);
     await firstScreen(fixture, directive);
-    await painted();
-    await fixture.whenStable();
+    const drawn = [list.querySelectorAll('p.row').length];
+    await margin(fixture, directive, () => drawn.push(list.querySelectorAll('p.row').length));
     // Rows down to a screen below the view (768 px more), and the gap for the rest.
     const names = groups[0].sessions.map((session) => session.name);
     expect(shown(list)).toEqual(['08:00', ...names.slice(0, 15), `gap ${(25 + 80) * 100 + 2 * 40}px`]);
+    expect(drawn).toEqual([8, 11, 14, 15]);
   });
 
   describe("a day's first screen", () => {
@@ -264,9 +280,7 @@ describe('the window over a long programme list', () => {
       Object.defineProperty(scroller, 'clientHeight', { value: SCREEN });
       Object.defineProperty(scroller, 'scrollTop', { get: () => scrollTop, set: (top) => (scrollTop = top) });
       await firstScreen(rendered.fixture, rendered.directive);
-      // The margin grows in an idle moment (here, after a painted frame).
-      await painted();
-      await rendered.fixture.whenStable();
+      await margin(rendered.fixture, rendered.directive);
       const rows = () => [...rendered.list.querySelectorAll('p.row')];
       /** Scrolls to `top` and draws that frame; answers whether it changed the lines, and the rows it made. */
       const frame = async (top: number) => {

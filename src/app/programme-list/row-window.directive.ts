@@ -23,6 +23,7 @@ import {
   RowHeights,
   RowSpan,
   WHOLE_LIST_ROWS,
+  grownBy,
   joinedSpan,
   marginScreens,
   rowCount,
@@ -113,7 +114,11 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
     span: RowSpan;
     /** True when rows wanted were left out for `rowLimit`. */
     cut: boolean;
+    /** True when rows of the margin were left out for a later idle moment. */
+    marginCut: boolean;
   };
+  /** Counts the idle moments that drew more of the margin. */
+  private readonly marginSteps = signal(0);
   /**
    * The rows drawn ahead of a scroll in idle moments, for the list and the choice of rows they grew from;
    * they take the place of that choice until the view leaves them.
@@ -137,8 +142,10 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
     this.heightsChanged();
     const visible = this.drawnFor();
     const ahead = this.drawnAhead();
+    this.marginSteps();
     let span: RowSpan;
     let cut = false;
+    let marginCut = false;
     if (ahead?.groups === groups && ahead.drawnFor === visible) span = ahead.span;
     else {
       const margin = this.screens() * (visible.bottom - visible.top);
@@ -151,9 +158,22 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
       // Until the list scrolls or changes, rows once drawn stay: new heights or a wider margin only add
       // rows, so that a row is not taken out in the frame after it was put in.
       const last = this.lastDrawn;
-      if (last?.groups === groups && last.visible === visible) span = joinedSpan(last.span, span);
+      if (last?.groups === groups && last.visible === visible) {
+        span = joinedSpan(last.span, span);
+        // A wider margin comes a few rows per idle moment; the rows in view are drawn at once.
+        if (!cut) {
+          const grown = grownBy(last.span, span, MARGIN_ROWS_PER_STEP);
+          const inView = rowsToDraw(groups, this.heights, visible, 0);
+          const stepped = inView.from < inView.to ? joinedSpan(inView, grown) : grown;
+          // (Rows in view apart from those grown: all are drawn at once.)
+          if (spanHolds(stepped, inView) && (stepped.from > span.from || stepped.to < span.to)) {
+            span = stepped;
+            marginCut = true;
+          }
+        }
+      }
     }
-    this.lastDrawn = { groups, visible, span, cut };
+    this.lastDrawn = { groups, visible, span, cut, marginCut };
     return this.entries.of(groups, span, this.heights);
   });
 
@@ -168,6 +188,10 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
       }
       if (this.drewRows && untracked(this.rowLimit) !== Infinity) this.rowLimit.set(Infinity);
       this.cancelFirstScreenPaint ??= afterPaint(() => this.firstScreenDrawn.emit(), FIRST_STEP_AT_LATEST);
+      if (this.lastDrawn?.marginCut) {
+        this.growMarginWhenIdle();
+        return;
+      }
       const visible = this.drawnFor();
       const wanted = marginScreens(this.groups(), this.heights, visible.bottom - visible.top);
       if (this.screens() < wanted) this.addScreensWhenIdle(wanted);
@@ -216,6 +240,18 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
         this.cancelMargin = undefined;
         // A short list grows two screens at a time (about a dozen rows, each below a frame's budget at 4x).
         this.screens.update((screens) => Math.min(wanted, screens + (wanted > 1 ? 2 : 1)));
+      },
+      { timeout: 100, otherwise: 'after-paint' },
+    );
+  }
+
+  /** The margin's next rows wait for an idle moment, as its screens do. */
+  private growMarginWhenIdle(): void {
+    if (this.cancelMargin) return;
+    this.cancelMargin = whenIdle(
+      () => {
+        this.cancelMargin = undefined;
+        this.marginSteps.update((steps) => steps + 1);
       },
       { timeout: 100, otherwise: 'after-paint' },
     );
@@ -377,6 +413,11 @@ const ROWS_PER_FIRST_STEP = 2;
  * the day buttons, which alone take most of a frame's budget at 4x.
  */
 const ROWS_IN_FIRST_FRAME = 0;
+/**
+ * Rows a wider margin adds at each end per idle moment: a screen of them at once (about eight) would be a
+ * long task at 4x, as in the first screen.
+ */
+const MARGIN_ROWS_PER_STEP = 3;
 /** The longest wait for a painted frame between two steps of the first screen, in milliseconds. */
 const FIRST_STEP_AT_LATEST = 100;
 
