@@ -295,7 +295,8 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
     }
     // The margin is at least a screen; scrolled less than half of it, the drawn rows still cover the view.
     // Before the margin is drawn (a list's first frames), any scroll needs the rows now in view.
-    if (!stillCovered(drawnFor, visible, this.screens() > 0 ? margin : 0)) this.drawnFor.set(visible);
+    const scrolledBeforeMargin = this.screens() === 0 && visible.top !== drawnFor.top;
+    if (scrolledBeforeMargin || !stillCovered(drawnFor, visible, margin)) this.drawnFor.set(visible);
   };
 
   /** A long list, once its margin is drawn and it has scrolled, draws rows ahead of the scroll. */
