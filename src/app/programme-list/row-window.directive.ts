@@ -165,7 +165,7 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
           const grown = grownBy(last.span, span, MARGIN_ROWS_PER_STEP);
           const inView = rowsToDraw(groups, this.heights, visible, 0);
           const stepped = inView.from < inView.to ? joinedSpan(inView, grown) : grown;
-          // (Rows in view apart from those grown: all are drawn at once.)
+          // Where the rows in view do not meet the rows grown, nothing is held back.
           if (spanHolds(stepped, inView) && (stepped.from > span.from || stepped.to < span.to)) {
             span = stepped;
             marginCut = true;
@@ -410,8 +410,8 @@ const ROWS_AHEAD_PER_STEP = 3;
  */
 const ROWS_PER_FIRST_STEP = 2;
 /**
- * Rows in the frame that makes the list: none, because that frame also makes the day's page, its list and
- * the day buttons, which alone take most of a frame's budget at 4x.
+ * Rows in the frame that makes the list: none, because that frame also makes the list itself and its day's
+ * page, which alone take most of a frame's budget at 4x.
  */
 const ROWS_IN_FIRST_FRAME = 0;
 /**
