@@ -112,11 +112,6 @@ export class ProgramPage implements OnInit, OnDestroy {
    * screen is not one long task; nothing is in them before the programme's answer anyway.
    */
   protected readonly restMade = signal(false);
-  /**
-   * The day's list is made a painted frame after the programme's first part has come, so that the day
-   * buttons and the list are two tasks instead of one long one; its rows then come a few a frame.
-   */
-  protected readonly listMade = signal(false);
   protected readonly showDaySelector = computed(
     () => this.programDayMenuList().length > 0 && !this.isError(),
   );
@@ -218,8 +213,6 @@ export class ProgramPage implements OnInit, OnDestroy {
     if (this.program() === '' && this.programDayList().length > 0) this.program.set(this.programDayList()[0]);
     this.updateFilters(complete);
     void loading?.close();
-    if (!this.listMade())
-      afterNextRender(() => afterPaint(() => this.listMade.set(true)), { injector: this.injector });
     // What waited for the first rows starts once they are on the screen (the day's list tells when), or
     // at once where there is no day to show.
     if (this.programDayList().length === 0)
