@@ -410,8 +410,8 @@ const ROWS_AHEAD_PER_STEP = 3;
  */
 const ROWS_PER_FIRST_STEP = 2;
 /**
- * Rows in the frame that makes the list: none, because that frame also makes the list itself and its day's
- * page, which alone take most of a frame's budget at 4x.
+ * Rows in the frame that makes the list: none, because that frame also makes the list itself, its day's page
+ * and the day buttons, which alone take most of a frame's budget at 4x.
  */
 const ROWS_IN_FIRST_FRAME = 0;
 /**
