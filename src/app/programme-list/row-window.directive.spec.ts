@@ -1,5 +1,5 @@
 import { Component, ErrorHandler, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { setUpTestBed } from '../../testing/providers';
 import { aSession } from '../../testing/sessions';
 import { TimeGroup } from '../models/program-day';
@@ -81,6 +81,40 @@ function day(groupSizes: number[]): TimeGroup[] {
 
 const painted = () => new Promise<void>((resolve) => afterPaint(resolve));
 
+/** True when no gap shows between `top` and `bottom`, rows and headings taken at their estimated heights. */
+function drawnWithin(lines: readonly ListEntry[], top: number, bottom: number): boolean {
+  let y = 0;
+  for (const line of lines) {
+    const height = line.gap ?? (line.session ? 100 : 40);
+    if (line.gap !== undefined && y < bottom && y + height > top) return false;
+    y += height;
+  }
+  return true;
+}
+
+/** Idle moments (here, painted frames) until the margin around the view is drawn; `step` after each. */
+async function margin(
+  fixture: ComponentFixture<unknown>,
+  directive: RowWindowDirective,
+  step: () => void = () => undefined,
+) {
+  for (let lines = directive.lines(), moment = 0; moment < 20; moment++) {
+    await painted();
+    await fixture.whenStable();
+    if (directive.lines() === lines) return;
+    lines = directive.lines();
+    step();
+  }
+}
+
+/** Paints frames until the window's height (768 px) is drawn: a day's first screen comes a few rows a frame. */
+async function firstScreen(fixture: ComponentFixture<unknown>, directive: RowWindowDirective) {
+  for (let frame = 0; frame < 20 && !drawnWithin(directive.lines(), 0, window.innerHeight); frame++) {
+    await painted();
+    await fixture.whenStable();
+  }
+}
+
 /** What reached the app's failure handler; each test that expects failures takes them out. */
 let failures: unknown[] = [];
 
@@ -128,8 +162,9 @@ describe('the window over a long programme list', () => {
     // 120 rows: too many to draw whole. Until measured, a heading is taken as 40 px and a row as 100 px.
     const groups = day([40, 40, 40]);
     const { fixture, list, directive } = await render(PROGRAMME_LIST, groups);
+    await firstScreen(fixture, directive);
     const names = groups[0].sessions.map((session) => session.name);
-    // The first frame draws only the view (the window's height, 768 px): rows whose top is above it.
+    // The first screen draws only the view (the window's height, 768 px): rows whose top is above it.
     expect(shown(list)).toEqual(['08:00', ...names.slice(0, 8), `gap ${(32 + 80) * 100 + 2 * 40}px`]);
 
     // Measured, rows are 60 px and headings 30 px: the rows not drawn are taken to be as high, so the gaps
@@ -145,14 +180,83 @@ describe('the window over a long programme list', () => {
     expect(shown(list)).toEqual(lines.map((line) => lineText(line)));
   });
 
-  it('adds a screen of rows around the view once the page is idle', async () => {
+  it('adds a screen of rows around the view in idle moments, three rows at a time', async () => {
     const groups = day([40, 40, 40]);
-    const { fixture, list } = await render(PROGRAMME_LIST, groups);
-    await painted();
-    await fixture.whenStable();
+    const { fixture, list, directive } = await render(PROGRAMME_LIST, groups);
+    await firstScreen(fixture, directive);
+    const drawn = [list.querySelectorAll('p.row').length];
+    await margin(fixture, directive, () => drawn.push(list.querySelectorAll('p.row').length));
     // Rows down to a screen below the view (768 px more), and the gap for the rest.
     const names = groups[0].sessions.map((session) => session.name);
     expect(shown(list)).toEqual(['08:00', ...names.slice(0, 15), `gap ${(25 + 80) * 100 + 2 * 40}px`]);
+    expect(drawn).toEqual([8, 11, 14, 15]);
+  });
+
+  describe("a day's first screen", () => {
+    it('comes a few rows a painted frame, top first, each row kept as the same element', async () => {
+      const groups = day([40, 40, 40]);
+      const { fixture, list, directive } = await render(PROGRAMME_LIST, groups);
+      const names = groups[0].sessions.map((session) => session.name);
+      const steps: string[][] = [];
+      const elements: Element[] = [];
+      const rowsWhenAnnounced: number[] = [];
+      directive.firstScreenDrawn.subscribe(() =>
+        rowsWhenAnnounced.push(list.querySelectorAll('p.row').length),
+      );
+      for (let frame = 0; frame < 20; frame++) {
+        const rows = [...list.querySelectorAll('p.row')];
+        // The rows drawn in an earlier frame are the same elements, in their place.
+        expect(rows.slice(0, elements.length)).toEqual(elements);
+        elements.splice(0, elements.length, ...rows);
+        steps.push(shown(list));
+        if (drawnWithin(directive.lines(), 0, window.innerHeight)) break;
+        await painted();
+        await fixture.whenStable();
+      }
+      // Until the view is drawn, each frame adds two rows below the last and leaves the rest a gap; the list
+      // keeps its whole height.
+      const gapBelow = (rows: number) => `gap ${(120 - rows) * 100 + 2 * 40}px`;
+      // The frame that makes the list draws none of its rows (only the gap that holds its height).
+      expect(steps).toEqual([
+        [`gap ${120 * 100 + 3 * 40}px`],
+        ...[2, 4, 6, 8].map((rows) => ['08:00', ...names.slice(0, rows), gapBelow(rows)]),
+      ]);
+      // Once the complete screen is painted, the list says so, once.
+      await painted();
+      await painted();
+      expect(rowsWhenAnnounced).toEqual([8]);
+    });
+
+    // What comes after the list's first frame: the view it shows is drawn in that frame, or a few rows a
+    // frame as a day's first screen is.
+    it.each([
+      ['a new list once rows were drawn (a search)', 'new list', true],
+      ['a scroll before the first screen is complete', 'scroll', true],
+      ['the first rows, after an empty list', 'rows arrive', false],
+    ])('%s: the view drawn at once is %s', async (_case, what, drawnAtOnce) => {
+      const { fixture, directive } = await render(
+        PROGRAMME_LIST,
+        what === 'rows arrive' ? [] : day([40, 40, 40]),
+      );
+      const scroller = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.scroller')!;
+      let scrollTop = 0;
+      Object.defineProperty(scroller, 'clientHeight', { value: 600 });
+      Object.defineProperty(scroller, 'scrollTop', { get: () => scrollTop, set: (top) => (scrollTop = top) });
+      // Two frames: the list's own, then its first rows.
+      await painted();
+      await fixture.whenStable();
+      await painted();
+      await fixture.whenStable();
+      if (what === 'new list' || what === 'rows arrive')
+        fixture.componentInstance.groups.set(day([40, 40, 40]));
+      if (what === 'scroll') {
+        scroller.dispatchEvent(new Event('scroll'));
+        scrollTop = 300;
+        scroller.dispatchEvent(new Event('scroll'));
+      }
+      await fixture.whenStable();
+      expect(drawnWithin(directive.lines(), scrollTop, scrollTop + 600)).toBe(drawnAtOnce);
+    });
   });
 
   describe('scrolled a third of a screen a frame', () => {
@@ -175,9 +279,8 @@ describe('the window over a long programme list', () => {
       let scrollTop = 0;
       Object.defineProperty(scroller, 'clientHeight', { value: SCREEN });
       Object.defineProperty(scroller, 'scrollTop', { get: () => scrollTop, set: (top) => (scrollTop = top) });
-      // The margin grows in an idle moment (here, after a painted frame).
-      await painted();
-      await rendered.fixture.whenStable();
+      await firstScreen(rendered.fixture, rendered.directive);
+      await margin(rendered.fixture, rendered.directive);
       const rows = () => [...rendered.list.querySelectorAll('p.row')];
       /** Scrolls to `top` and draws that frame; answers whether it changed the lines, and the rows it made. */
       const frame = async (top: number) => {
@@ -252,11 +355,16 @@ describe('the window over a long programme list', () => {
     [
       'lines inside a wrapper',
       LINES_IN_A_WRAPPER,
-      /line 0 \(a time heading\) is drawn as one element, <h3>, inside <div>/,
+      /line 0 \(a gap\) is drawn as one element, <div>, inside <div>/,
     ],
     ['an element beside each row', ROW_WITH_A_NOTE, /line 1 \(a session row\) is drawn as 2 elements/],
   ])('fails loudly with %s', async (_case, template, message) => {
-    await render(template, day([40, 40, 40]));
+    const { fixture } = await render(template, day([40, 40, 40]));
+    // The first rows come in the frames after the list's own.
+    for (let frame = 0; frame < 5 && failures.length === 0; frame++) {
+      await painted();
+      await fixture.whenStable();
+    }
     expect(failures.length).toBeGreaterThan(0);
     expect(String(failures[0])).toMatch(message);
     failures = [];

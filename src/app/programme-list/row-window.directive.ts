@@ -7,6 +7,7 @@ import {
   computed,
   inject,
   input,
+  output,
   isDevMode,
   linkedSignal,
   signal,
@@ -22,6 +23,7 @@ import {
   RowHeights,
   RowSpan,
   WHOLE_LIST_ROWS,
+  grownBy,
   joinedSpan,
   marginScreens,
   rowCount,
@@ -30,7 +32,7 @@ import {
   spanHolds,
   stillCovered,
 } from './row-window';
-import { Cancel, whenIdle } from '../scheduling/scheduling';
+import { Cancel, afterPaint, whenIdle } from '../scheduling/scheduling';
 import { DrawnItems, DrawnItemsReader } from './kept-for.directive';
 
 /**
@@ -55,6 +57,11 @@ import { DrawnItems, DrawnItemsReader } from './kept-for.directive';
 })
 export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
   readonly groups = input.required<readonly TimeGroup[]>({ alias: 'appRowWindow' });
+  /**
+   * The list's first screen has been painted: all its rows in view (none, for an empty list). Start-up work
+   * that no row needs waits for it.
+   */
+  readonly firstScreenDrawn = output<void>();
 
   private readonly host: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly heights = new MeasuredHeights();
@@ -73,6 +80,23 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
     source: this.groups,
     computation: (_groups, previous) => (previous === undefined ? 0 : 1),
   });
+  /**
+   * The most rows drawn while the list makes its first screen: a day's first drawing puts in a few rows per
+   * painted frame, top first, because each Ionic row costs a good part of a frame to make on a slow phone
+   * and a screen of them at once is one long task. Once a screen is complete (or the list has drawn rows and
+   * changes, as under a search, whose list is drawn in its key's frame), there is no limit.
+   */
+  private readonly rowLimit = linkedSignal<readonly TimeGroup[], number>({
+    source: this.groups,
+    computation: (_groups, previous) =>
+      previous === undefined || !this.drewRows ? (previous?.value ?? ROWS_IN_FIRST_FRAME) : Infinity,
+  });
+  /** True once a row of this list has been drawn. */
+  private drewRows = false;
+  /** Cancels the wait for the next rows of the first screen. */
+  private cancelFirstStep?: Cancel;
+  /** Cancels the wait for the first screen's paint, once it is asked for. */
+  private cancelFirstScreenPaint?: Cancel;
   private readonly entries = new ListEntries();
   /** The line each drawn element shows, and the elements whose size is watched. */
   private readonly lineOf = new WeakMap<Element, ListEntry>();
@@ -84,7 +108,17 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
   private listTop = 0;
   /** Cancels the wait for the next screen of margin. */
   private cancelMargin?: Cancel;
-  private lastDrawn?: { groups: readonly TimeGroup[]; visible: ListRange; span: RowSpan };
+  private lastDrawn?: {
+    groups: readonly TimeGroup[];
+    visible: ListRange;
+    span: RowSpan;
+    /** True when rows wanted were left out for `rowLimit`. */
+    cut: boolean;
+    /** True when rows of the margin were left out for a later idle moment. */
+    marginCut: boolean;
+  };
+  /** Counts the idle moments that drew more of the margin. */
+  private readonly marginSteps = signal(0);
   /**
    * The rows drawn ahead of a scroll in idle moments, for the list and the choice of rows they grew from;
    * they take the place of that choice until the view leaves them.
@@ -108,23 +142,56 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
     this.heightsChanged();
     const visible = this.drawnFor();
     const ahead = this.drawnAhead();
+    this.marginSteps();
     let span: RowSpan;
+    let cut = false;
+    let marginCut = false;
     if (ahead?.groups === groups && ahead.drawnFor === visible) span = ahead.span;
     else {
       const margin = this.screens() * (visible.bottom - visible.top);
       span = rowsToDraw(groups, this.heights, visible, margin);
+      const limit = this.rowLimit();
+      if (span.to - span.from > limit) {
+        span = { from: span.from, to: span.from + limit };
+        cut = true;
+      }
       // Until the list scrolls or changes, rows once drawn stay: new heights or a wider margin only add
       // rows, so that a row is not taken out in the frame after it was put in.
       const last = this.lastDrawn;
-      if (last?.groups === groups && last.visible === visible) span = joinedSpan(last.span, span);
+      if (last?.groups === groups && last.visible === visible) {
+        span = joinedSpan(last.span, span);
+        // A wider margin comes a few rows per idle moment; the rows in view are drawn at once.
+        if (!cut) {
+          const grown = grownBy(last.span, span, MARGIN_ROWS_PER_STEP);
+          const inView = rowsToDraw(groups, this.heights, visible, 0);
+          const stepped = inView.from < inView.to ? joinedSpan(inView, grown) : grown;
+          // Where the rows in view do not meet the rows grown, nothing is held back.
+          if (spanHolds(stepped, inView) && (stepped.from > span.from || stepped.to < span.to)) {
+            span = stepped;
+            marginCut = true;
+          }
+        }
+      }
     }
-    this.lastDrawn = { groups, visible, span };
+    this.lastDrawn = { groups, visible, span, cut, marginCut };
     return this.entries.of(groups, span, this.heights);
   });
 
   constructor() {
     afterRenderEffect(() => {
-      this.watch(this.lines());
+      const lines = this.lines();
+      this.watch(lines);
+      if (lines.some((line) => line.session)) this.drewRows = true;
+      if (this.lastDrawn?.cut) {
+        this.drawMoreOfFirstScreen();
+        return;
+      }
+      if (this.drewRows && untracked(this.rowLimit) !== Infinity) this.rowLimit.set(Infinity);
+      this.cancelFirstScreenPaint ??= afterPaint(() => this.firstScreenDrawn.emit(), FIRST_STEP_AT_LATEST);
+      if (this.lastDrawn?.marginCut) {
+        this.growMarginWhenIdle();
+        return;
+      }
       const visible = this.drawnFor();
       const wanted = marginScreens(this.groups(), this.heights, visible.bottom - visible.top);
       if (this.screens() < wanted) this.addScreensWhenIdle(wanted);
@@ -135,6 +202,8 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
       if (this.scroller) this.sizes.observe(this.scroller);
     });
     inject(DestroyRef).onDestroy(() => {
+      this.cancelFirstStep?.();
+      this.cancelFirstScreenPaint?.();
       this.cancelMargin?.();
       this.cancelAhead?.();
       this.sizes.disconnect();
@@ -149,6 +218,18 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
   }
 
   /**
+   * The next rows of the first screen come once the rows before them are painted, each step a task of its
+   * own; a page in the background, which paints nothing, still gets them.
+   */
+  private drawMoreOfFirstScreen(): void {
+    if (this.cancelFirstStep) return;
+    this.cancelFirstStep = afterPaint(() => {
+      this.cancelFirstStep = undefined;
+      this.rowLimit.update((limit) => limit + ROWS_PER_FIRST_STEP);
+    }, FIRST_STEP_AT_LATEST);
+  }
+
+  /**
    * Rows around the view are drawn in case of a scroll: they wait until the page has nothing else to do
    * (the next key is handled first), and at most a tenth of a second.
    */
@@ -159,6 +240,18 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
         this.cancelMargin = undefined;
         // A short list grows two screens at a time (about a dozen rows, each below a frame's budget at 4x).
         this.screens.update((screens) => Math.min(wanted, screens + (wanted > 1 ? 2 : 1)));
+      },
+      { timeout: 100, otherwise: 'after-paint' },
+    );
+  }
+
+  /** The margin's next rows wait for an idle moment, as its screens do. */
+  private growMarginWhenIdle(): void {
+    if (this.cancelMargin) return;
+    this.cancelMargin = whenIdle(
+      () => {
+        this.cancelMargin = undefined;
+        this.marginSteps.update((steps) => steps + 1);
       },
       { timeout: 100, otherwise: 'after-paint' },
     );
@@ -178,6 +271,8 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
     if (this.seen && visible.top !== this.seen.top) {
       this.scrollingDown = visible.top > this.seen.top;
       this.scrolledList = groups;
+      // Scrolled before its first screen is complete: what comes into view is drawn in this frame.
+      if (untracked(this.rowLimit) !== Infinity) this.rowLimit.set(Infinity);
     }
     this.seen = visible;
     const drawnFor = this.drawnFor();
@@ -199,7 +294,9 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
       if (this.drawnAhead()?.drawnFor === drawnFor) return this.drawnFor.set(visible);
     }
     // The margin is at least a screen; scrolled less than half of it, the drawn rows still cover the view.
-    if (!stillCovered(drawnFor, visible, margin)) this.drawnFor.set(visible);
+    // Before the margin is drawn (a list's first frames), any scroll needs the rows now in view.
+    const scrolledBeforeMargin = this.screens() === 0 && visible.top !== drawnFor.top;
+    if (scrolledBeforeMargin || !stillCovered(drawnFor, visible, margin)) this.drawnFor.set(visible);
   };
 
   /** A long list, once its margin is drawn and it has scrolled, draws rows ahead of the scroll. */
@@ -306,6 +403,24 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
  * of a third of a phone's screen a frame passes, so that steps keep ahead of it.
  */
 const ROWS_AHEAD_PER_STEP = 3;
+
+/**
+ * Rows a day's first drawing adds per painted frame. An Ionic row costs about 20 ms to make at a slow phone's
+ * speed (4x slowed), and the first frame also makes the rest of the screen.
+ */
+const ROWS_PER_FIRST_STEP = 2;
+/**
+ * Rows in the frame that makes the list: none, because that frame also makes the list itself, its day's page
+ * and the day buttons, which alone take most of a frame's budget at 4x.
+ */
+const ROWS_IN_FIRST_FRAME = 0;
+/**
+ * Rows a wider margin adds at each end per idle moment: a screen of them at once (about eight) would be a
+ * long task at 4x, as in the first screen.
+ */
+const MARGIN_ROWS_PER_STEP = 3;
+/** The longest wait for a painted frame between two steps of the first screen, in milliseconds. */
+const FIRST_STEP_AT_LATEST = 100;
 
 /** The drawn height of each row and of a heading; a row not drawn yet counts as high as the average. */
 class MeasuredHeights implements RowHeights {

@@ -97,6 +97,15 @@ export function joinedSpan(previous: RowSpan, next: RowSpan): RowSpan {
 }
 
 /**
+ * `next`, a span that holds `drawn`, cut to at most `most` more rows than `drawn` at each end: the rows it
+ * adds nearest to those drawn come first.
+ */
+export function grownBy(drawn: RowSpan, next: RowSpan, most: number): RowSpan {
+  if (drawn.from >= drawn.to) return { from: next.from, to: Math.min(next.to, next.from + most) };
+  return { from: Math.max(next.from, drawn.from - most), to: Math.min(next.to, drawn.to + most) };
+}
+
+/**
  * How many screens of rows to draw above and below the view: one for a long list, enough to cover it all
  * for a short one. A list draws only what is in view at first and a screen more each frame, so that no
  * frame draws more than a few screens of rows.

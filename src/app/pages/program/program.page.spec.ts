@@ -24,6 +24,14 @@ class RecordedIndicators {
   }
 }
 
+/** Frames enough for a day's first screen, which its list draws a few rows a frame. */
+async function drawFrames(fixture: { whenStable(): Promise<unknown> }): Promise<void> {
+  for (let frame = 0; frame < 4; frame++) {
+    await vi.advanceTimersByTimeAsync(17);
+    await fixture.whenStable();
+  }
+}
+
 describe('the programme screen while days are still arriving', () => {
   const dates = ['2016-09-13', '2016-09-14'];
   const first = aSession({ date: dates[0], name: 'Opening' });
@@ -74,6 +82,7 @@ describe('the programme screen while days are still arriving', () => {
     });
     await vi.advanceTimersByTimeAsync(0);
     await fixture.whenStable();
+    await drawFrames(fixture);
 
     const list = (fixture.nativeElement as HTMLElement).querySelector('ion-list')!;
     const lines = [...list.children].map((line) =>
@@ -103,6 +112,7 @@ describe('the programme screen while days are still arriving', () => {
     const shown = async () => {
       await vi.advanceTimersByTimeAsync(0);
       await fixture.whenStable();
+      await drawFrames(fixture);
       return {
         noResults: page.querySelector('.no-result') !== null,
         rows: [...page.querySelectorAll('app-session-row .row-title')].map((row) => row.textContent?.trim()),

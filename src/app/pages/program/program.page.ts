@@ -213,8 +213,10 @@ export class ProgramPage implements OnInit, OnDestroy {
     if (this.program() === '' && this.programDayList().length > 0) this.program.set(this.programDayList()[0]);
     this.updateFilters(complete);
     void loading?.close();
-    // What waited for the first rows starts once they are on the screen.
-    afterNextRender(() => afterPaint(() => this.startUp.markFirstRowsDrawn()), { injector: this.injector });
+    // What waited for the first rows starts once they are on the screen (the day's list tells when), or
+    // at once where there is no day to show.
+    if (this.programDayList().length === 0)
+      afterNextRender(() => afterPaint(() => this.startUp.markFirstRowsDrawn()), { injector: this.injector });
     this.later(DAY_SELECTION_DELAY, () => {
       const day = this.programDay();
       if (day) {
@@ -229,6 +231,11 @@ export class ProgramPage implements OnInit, OnDestroy {
    * Filtered programme, search index and shown programme, derived anew from `sessions`. While days are
    * still arriving there is no index: a search typed meanwhile waits for the whole programme.
    */
+  /** The day's list has painted its first screen of rows, which come a few a frame. */
+  protected firstScreenDrawn(): void {
+    this.startUp.markFirstRowsDrawn();
+  }
+
   protected updateFilters(complete = true): void {
     this.sessionsFilter.set(applyFilter(this.sessions(), this.filterService.getFilters()));
     if (complete) {
