@@ -53,6 +53,35 @@ describe('the shell', () => {
     expect(shell.querySelectorAll('ion-menu ion-item').length).toBeGreaterThan(0);
   });
 
+  it('makes the side menu and then its entries each in an idle moment of its own, drawn within it', async () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    try {
+      const { shell, drawFirstRows } = await startShell();
+      drawFirstRows();
+      await settle();
+      // Busy until the browser finds an idle moment: nothing is made.
+      expect(shell.querySelector('ion-menu')).toBeNull();
+      // Whatever waits for this idle moment runs in it, with the promise reactions it starts: still the same
+      // task, which no timer or frame of the app's change detection comes into.
+      const nextIdleMoment = async () => {
+        for (const callback of idle.splice(0)) void callback({ didTimeout: false, timeRemaining: () => 20 });
+        for (let reaction = 0; reaction < 5; reaction++) await Promise.resolve();
+      };
+
+      await nextIdleMoment();
+      // In that very task, without waiting for the app's next change detection.
+      expect(shell.querySelector('ion-menu')).not.toBeNull();
+      expect(shell.querySelector('ion-menu ion-item')).toBeNull();
+
+      await settle();
+      await nextIdleMoment();
+      expect(shell.querySelectorAll('ion-menu ion-item').length).toBeGreaterThan(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each(['pointerdown', 'keydown'])(
     'makes the side menu within a %s before the first rows, so that its click finds it',
     async (type) => {

@@ -24,13 +24,22 @@ import { ReadySignal } from '../platform/ready-signal';
 import { StatusBarStyle } from '../platform/status-bar-style';
 import { AgendaChangesService } from '../services/agenda-changes.service';
 import { MySessionService } from '../services/my-session.service';
-import { nextTask } from '../scheduling/scheduling';
+import { IdleWait, nextTask, whenIdle } from '../scheduling/scheduling';
 import { StartUpPhase } from '../services/start-up-phase';
 import { TrackerService } from '../services/tracker.service';
 import { MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { NavigationService } from './navigation.service';
 import { SessionLinkService } from './session-link.service';
 import { ScreenName } from './screens';
+
+/**
+ * The menu waits for an idle moment after the first rows, and at most this long: the start screen goes on
+ * drawing rows in idle moments and making the day pages' swipes right after their paint.
+ */
+const MENU_WAIT: IdleWait = { timeout: 1000, otherwise: 'after-paint' };
+
+/** Resolves in an idle moment of the main thread. */
+const idleMoment = () => new Promise<void>((resolve) => whenIdle(() => resolve(), MENU_WAIT));
 
 @Component({
   selector: 'app-root',
@@ -101,14 +110,16 @@ export class MyApp implements AfterViewInit {
   private showStartScreen(): void {
     const navigation = this.injector.get(NavigationService);
     navigation.attach(this.navElement().nativeElement as HTMLIonNavElement);
-    // The start screen and its first rows first, then the menu.
+    // The start screen and its first rows first, then the menu and then its entries, each drawn on its own
+    // in an idle moment: left to the next change detection of the whole app, they would be drawn in one
+    // task with whatever the start screen draws then.
     void navigation.setRoot(this.rootPage).finally(
       () =>
         void this.startUp.firstRowsDrawn
-          .then(nextTask)
-          .then(() => this.menuMade.set(true))
-          .then(nextTask)
-          .then(() => this.showMenuEntries()),
+          .then(idleMoment)
+          .then(() => this.makeMenu())
+          .then(idleMoment)
+          .then(() => this.drawMenuEntries()),
     );
   }
 
@@ -117,6 +128,13 @@ export class MyApp implements AfterViewInit {
     this.firstUse.abort();
     if (this.menuMade()) return;
     this.menuMade.set(true);
+    this.changes.detectChanges();
+  }
+
+  /** Draws the menu's entries at once, in this task. */
+  private drawMenuEntries(): void {
+    if (this.menuEntriesShown()) return;
+    this.showMenuEntries();
     this.changes.detectChanges();
   }
 
