@@ -57,8 +57,11 @@ describe('the shell', () => {
     const idle: IdleRequestCallback[] = [];
     vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
     try {
-      const { shell, drawFirstRows } = await startShell();
+      const steps: string[] = [];
+      const { shell, drawFirstRows } = await startShell(steps);
       drawFirstRows();
+      // The shell asks for its idle moment once the start screen is set and has drawn its first rows.
+      for (let tries = 0; tries < 20 && !steps.includes('root program'); tries++) await settle();
       await settle();
       // Busy until the browser finds an idle moment: nothing is made.
       expect(shell.querySelector('ion-menu')).toBeNull();
