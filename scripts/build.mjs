@@ -5,17 +5,16 @@
 // and `ng serve` read them there too.
 //
 // The build merges small chunks (NG_BUILD_OPTIMIZE_CHUNKS=0 turns it off). After it, three steps that Angular's builder does not offer:
-// - every chunk that the shell (with the start-up stages that src/main.ts imports) and the start screen import is announced in index.html (modulepreload), so
+// - every chunk that the shell and the start screen import is announced in index.html (modulepreload), so
 //   the browser fetches them all at once instead of one import round after another (and the service
 //   worker's manifest gets the changed page's hash, or the worker would refuse the whole version);
-// - the shell's JavaScript must stay within 216 KiB compressed, file by file, or the build fails;
+// - the shell's JavaScript must stay within 200 KiB compressed, or the build fails;
 // - every text file gets a .br and a .gz beside it, for servers that send precompressed files.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { shellChunks, startScreenChunks } from './shell-chunks.mjs';
 
 const workspace = JSON.parse(fs.readFileSync('angular.json', 'utf8'));
 /** Each define's default, as the text it stands for. */
@@ -28,12 +27,8 @@ const defaults = Object.fromEntries(
 const settings = Object.fromEntries(
   Object.entries(defaults).map(([name, fallback]) => [name, process.env[name] ?? fallback]),
 );
-// src/main.ts starts the app in stages, each a dynamic import: the shell is those stages too.
-const ENTRY = 'src/main.ts';
 const START_SCREEN = 'src/app/pages/program/program.page.ts';
-// Each file is compressed on its own: the start-up stages split the same code into some fifty files, which
-// costs about 12 KiB more than one file would.
-const INITIAL_GZIP_BUDGET = 216 * 1024;
+const INITIAL_GZIP_BUDGET = 200 * 1024;
 const chunks = (count, kind) => `${count} ${kind} chunk${count === 1 ? '' : 's'}`;
 
 const defines = Object.entries(settings).flatMap(([name, value]) => [
@@ -62,10 +57,26 @@ const { outputs } = JSON.parse(fs.readFileSync(statsFile, 'utf8'));
 let index = fs.readFileSync(indexFile, 'utf8');
 const listed = new Set([...index.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((match) => match[1]));
 
-const shell = shellChunks(outputs, [...listed], ENTRY);
-const startChunks = startScreenChunks(outputs, shell, START_SCREEN);
+/** A chunk and every chunk it imports statically, that is, everything the browser must fetch before it runs. */
+const closure = (names, into = new Set()) => {
+  for (const name of names) {
+    if (into.has(name)) continue;
+    into.add(name);
+    const imports = (outputs[name]?.imports ?? []).filter((imported) => imported.kind === 'import-statement');
+    closure(
+      imports.map((imported) => imported.path),
+      into,
+    );
+  }
+  return into;
+};
+const shellChunks = closure([...listed]);
+const startChunk = Object.entries(outputs).find(([, output]) =>
+  Object.keys(output.inputs ?? {}).includes(START_SCREEN),
+)?.[0];
+const startChunks = [...closure(startChunk ? [startChunk] : [])].filter((name) => !shellChunks.has(name));
 // Everything the shell and the start screen import, announced at once: one round trip instead of several.
-const preload = [...shell, ...startChunks].filter((name) => !listed.has(name));
+const preload = [...shellChunks, ...startChunks].filter((name) => !listed.has(name));
 if (preload.length > 0 && !index.includes('data-preloaded')) {
   // The start screen's first request goes to the API, with CORS and no credentials: an anonymous connection.
   const api = new URL(settings.CONGRESS_API_URL).origin;
@@ -94,15 +105,12 @@ for (const name of fs.readdirSync(browser, { recursive: true })) {
   );
 }
 
-const shellFiles = [...shell].map((name) => path.join(browser, name)).filter((file) => fs.existsSync(file));
-const compressed = shellFiles.reduce(
-  (sum, file) => sum + gzipSync(fs.readFileSync(file), { level: 9 }).length,
-  0,
-);
-const raw = shellFiles.reduce((sum, file) => sum + fs.statSync(file).size, 0);
+const shell = [...shellChunks].map((name) => path.join(browser, name)).filter((file) => fs.existsSync(file));
+const compressed = shell.reduce((sum, file) => sum + gzipSync(fs.readFileSync(file), { level: 9 }).length, 0);
+const raw = shell.reduce((sum, file) => sum + fs.statSync(file).size, 0);
 console.log(
   `API ${settings.CONGRESS_API_URL}, admin site ${settings.CONGRESS_FRONTEND_URL}. Shell JavaScript: ${(raw / 1024).toFixed(1)} KiB, ${(compressed / 1024).toFixed(1)} KiB compressed ` +
-    `(budget ${INITIAL_GZIP_BUDGET / 1024} KiB); ${chunks(shell.size, 'shell')} and ${chunks(startChunks.length, 'start-screen')} preloaded.`,
+    `(budget ${INITIAL_GZIP_BUDGET / 1024} KiB); ${chunks(shellChunks.size, 'shell')} and ${chunks(startChunks.length, 'start-screen')} preloaded.`,
 );
 if (compressed > INITIAL_GZIP_BUDGET) {
   console.error('The shell is over its budget: move code out of the start-up path.');

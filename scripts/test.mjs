@@ -113,19 +113,6 @@ count(
   installed.code,
 );
 
-// How the build picks the chunks it preloads and counts in the shell's budget.
-const buildScripts = await run('build scripts', 'node', [
-  '--test',
-  '--test-reporter=spec',
-  'scripts/shell-chunks.test.mjs',
-]);
-count(
-  'build scripts',
-  number(buildScripts.output, /ℹ pass (\d+)/),
-  number(buildScripts.output, /ℹ fail (\d+)/),
-  buildScripts.code,
-);
-
 const build = await run('production build', 'node', ['scripts/build.mjs', `--output-path=${BUILD}`], {
   env: movedAddresses(FIRST_PORT),
 });

@@ -1,25 +1,8 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { MyApp } from './app/app/app.component';
+import { appConfig } from './app/app/app.config';
+import { registerNamedIcons } from './app/app/named-icons';
 import { nextTask } from './app/scheduling/scheduling';
-
-/**
- * Starts the app in stages, each evaluated in a task of its own: a module graph is evaluated in one task, and
- * the whole app's would block the page for hundreds of milliseconds on a slow phone. Every stage's chunk is
- * preloaded with the page, so waiting for a stage costs no round trip. Each stage holds what the next one
- * needs first: Angular, then Ionic's elements, then Ionic's Angular layer and the router, then the shell.
- */
-async function start(): Promise<void> {
-  await nextTask();
-  await import('./app/start-up/angular');
-  await nextTask();
-  await import('./app/start-up/ionic-core');
-  await nextTask();
-  await import('./app/start-up/ionic-angular');
-  await nextTask();
-  openSessionStorage();
-  await nextTask();
-  const { startApp } = await import('./app/start-up/shell');
-  await nextTask();
-  await startApp();
-}
 
 /**
  * The page's first use of sessionStorage opens it, about 15 ms on a slow phone. Ionic's set-up reads its
@@ -33,7 +16,15 @@ function openSessionStorage(): void {
   }
 }
 
-start().catch((failure: unknown) => console.error(failure));
+registerNamedIcons();
+// Each in a task of its own: evaluating the scripts and starting the app would otherwise make one long task.
+void nextTask()
+  .then(() => {
+    openSessionStorage();
+    return nextTask();
+  })
+  .then(() => bootstrapApplication(MyApp, appConfig))
+  .catch((failure: unknown) => console.error(failure));
 
 // The worker of earlier releases kept everything in one cache that nothing else ever empties.
 if (typeof caches !== 'undefined') void caches.delete('zent-app-v1').catch(() => undefined);
