@@ -227,15 +227,15 @@ export class ProgramPage implements OnInit, OnDestroy {
     });
   }
 
-  /**
-   * Filtered programme, search index and shown programme, derived anew from `sessions`. While days are
-   * still arriving there is no index: a search typed meanwhile waits for the whole programme.
-   */
   /** The day's list has painted its first screen of rows, which come a few a frame. */
   protected firstScreenDrawn(): void {
     this.startUp.markFirstRowsDrawn();
   }
 
+  /**
+   * Filtered programme, search index and shown programme, derived anew from `sessions`. While days are
+   * still arriving there is no index: a search typed meanwhile waits for the whole programme.
+   */
   protected updateFilters(complete = true): void {
     this.sessionsFilter.set(applyFilter(this.sessions(), this.filterService.getFilters()));
     if (complete) {
