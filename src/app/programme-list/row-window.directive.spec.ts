@@ -7,6 +7,7 @@ import { afterPaint } from '../scheduling/scheduling';
 import { KeptForDirective } from './kept-for.directive';
 import { ListEntry, listEntryKey, listEntryKind } from './list-entries';
 import { RowWindowDirective } from './row-window.directive';
+import { RowPace } from './row-pace';
 
 /** Sizes are handed out by the test, as the browser would after its layout. */
 class FakeResizeObserver {
@@ -115,14 +116,42 @@ async function firstScreen(fixture: ComponentFixture<unknown>, directive: RowWin
   }
 }
 
+/**
+ * A phone's pace, fixed: the lists here draw their first screens as a slow phone's do, whatever this
+ * machine's frames take. It keeps the steps it was told of (rows added in each).
+ */
+class FixedPace extends RowPace {
+  readonly timedSteps: number[] = [];
+
+  constructor(
+    private readonly firstFrame = 0,
+    private readonly step = 2,
+  ) {
+    super();
+  }
+
+  override take(_elapsedMs: number, rowsAdded: number): void {
+    this.timedSteps.push(rowsAdded);
+  }
+
+  override rowsPerStep(): number {
+    return this.step;
+  }
+
+  override rowsInFirstFrame(): number {
+    return this.firstFrame;
+  }
+}
+
 /** What reached the app's failure handler; each test that expects failures takes them out. */
 let failures: unknown[] = [];
 
-async function render(template: string, groups: TimeGroup[]) {
+async function render(template: string, groups: TimeGroup[], pace: RowPace = new FixedPace()) {
   setUpTestBed();
   TestBed.configureTestingModule({
     providers: [
       { provide: ErrorHandler, useValue: { handleError: (error: unknown) => failures.push(error) } },
+      { provide: RowPace, useValue: pace },
     ],
   });
   TestBed.overrideTemplate(ListHost, template);
@@ -195,7 +224,8 @@ describe('the window over a long programme list', () => {
   describe("a day's first screen", () => {
     it('comes a few rows a painted frame, top first, each row kept as the same element', async () => {
       const groups = day([40, 40, 40]);
-      const { fixture, list, directive } = await render(PROGRAMME_LIST, groups);
+      const pace = new FixedPace();
+      const { fixture, list, directive } = await render(PROGRAMME_LIST, groups, pace);
       const names = groups[0].sessions.map((session) => session.name);
       const steps: string[][] = [];
       const elements: Element[] = [];
@@ -225,6 +255,28 @@ describe('the window over a long programme list', () => {
       await painted();
       await painted();
       expect(rowsWhenAnnounced).toEqual([8]);
+      // Each step that added rows was timed for the lists that come after this one.
+      expect(pace.timedSteps).toEqual([2, 2, 2, 2]);
+    });
+
+    it('comes in as many rows a frame as the phone makes in time, and times each step for the lists after it', async () => {
+      const groups = day([40, 40, 40]);
+      // A fast phone, as timed by an earlier list: rows in the frame that makes this list, then five a frame.
+      const pace = new FixedPace(3, 5);
+      const { fixture, list, directive } = await render(PROGRAMME_LIST, groups, pace);
+      const names = groups[0].sessions.map((session) => session.name);
+      const steps = [shown(list)];
+      await firstScreen(fixture, directive);
+      steps.push(shown(list));
+      const gapBelow = (rows: number) => `gap ${(120 - rows) * 100 + 2 * 40}px`;
+      expect(steps).toEqual([
+        ['08:00', ...names.slice(0, 3), gapBelow(3)],
+        ['08:00', ...names.slice(0, 8), gapBelow(8)],
+      ]);
+      // The step after the list's own frame was timed, once its rows were painted.
+      await painted();
+      await painted();
+      expect(pace.timedSteps).toEqual([5]);
     });
 
     // What comes after the list's first frame: the view it shows is drawn in that frame, or a few rows a

@@ -34,6 +34,7 @@ import {
 } from './row-window';
 import { Cancel, afterPaint, whenIdle } from '../scheduling/scheduling';
 import { DrawnItems, DrawnItemsReader } from './kept-for.directive';
+import { RowPace } from './row-pace';
 
 /**
  * Draws a long day list only where it is seen: the rows in view and a screen of rows above and below them,
@@ -64,6 +65,7 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
   readonly firstScreenDrawn = output<void>();
 
   private readonly host: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly pace = inject(RowPace);
   private readonly heights = new MeasuredHeights();
   /** Counts the changes of `heights` that move rows not drawn. */
   private readonly heightsChanged = signal(0);
@@ -82,15 +84,18 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
   });
   /**
    * The most rows drawn while the list makes its first screen: a day's first drawing puts in a few rows per
-   * painted frame, top first, because each Ionic row costs a good part of a frame to make on a slow phone
-   * and a screen of them at once is one long task. Once a screen is complete (or the list has drawn rows and
-   * changes, as under a search, whose list is drawn in its key's frame), there is no limit.
+   * painted frame, top first, as many as the phone makes in a step's budget (`RowPace`), because each Ionic
+   * row costs a good part of a frame to make on a slow phone and a screen of them at once is one long task.
+   * Once a screen is complete (or the list has drawn rows and changes, as under a search, whose list is
+   * drawn in its key's frame), there is no limit.
    */
   private readonly rowLimit = linkedSignal<readonly TimeGroup[], number>({
     source: this.groups,
     computation: (_groups, previous) =>
-      previous === undefined || !this.drewRows ? (previous?.value ?? ROWS_IN_FIRST_FRAME) : Infinity,
+      previous === undefined || !this.drewRows ? (previous?.value ?? this.pace.rowsInFirstFrame()) : Infinity,
   });
+  /** When the step of the first screen now being drawn asked for its rows, and how many were drawn before. */
+  private firstStep?: { startedAt: number; rowsBefore: number };
   /** True once a row of this list has been drawn. */
   private drewRows = false;
   /** Cancels the wait for the next rows of the first screen. */
@@ -160,9 +165,9 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
       const last = this.lastDrawn;
       if (last?.groups === groups && last.visible === visible) {
         span = joinedSpan(last.span, span);
-        // A wider margin comes a few rows per idle moment; the rows in view are drawn at once.
+        // A wider margin comes a few rows per idle moment (`RowPace`); the rows in view are drawn at once.
         if (!cut) {
-          const grown = grownBy(last.span, span, MARGIN_ROWS_PER_STEP);
+          const grown = grownBy(last.span, span, this.pace.marginRowsPerStep());
           const inView = rowsToDraw(groups, this.heights, visible, 0);
           const stepped = inView.from < inView.to ? joinedSpan(inView, grown) : grown;
           // Where the rows in view do not meet the rows grown, nothing is held back.
@@ -187,7 +192,10 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
         return;
       }
       if (this.drewRows && untracked(this.rowLimit) !== Infinity) this.rowLimit.set(Infinity);
-      this.cancelFirstScreenPaint ??= afterPaint(() => this.firstScreenDrawn.emit(), FIRST_STEP_AT_LATEST);
+      this.cancelFirstScreenPaint ??= afterPaint(() => {
+        this.timeFirstStep();
+        this.firstScreenDrawn.emit();
+      }, FIRST_STEP_AT_LATEST);
       if (this.lastDrawn?.marginCut) {
         this.growMarginWhenIdle();
         return;
@@ -225,8 +233,29 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
     if (this.cancelFirstStep) return;
     this.cancelFirstStep = afterPaint(() => {
       this.cancelFirstStep = undefined;
-      this.rowLimit.update((limit) => limit + ROWS_PER_FIRST_STEP);
+      this.timeFirstStep();
+      this.rowLimit.update((limit) => limit + this.pace.rowsPerStep());
     }, FIRST_STEP_AT_LATEST);
+  }
+
+  /**
+   * Tells the pace how long the step of the first screen whose rows were just painted took, and starts the
+   * next one. A step that waited for its time-out (a page in the background, a frame longer than it) says
+   * nothing of the phone's pace.
+   */
+  private timeFirstStep(): void {
+    const now = performance.now();
+    const rows = this.drawnRowCount();
+    const step = this.firstStep;
+    if (step && now - step.startedAt < FIRST_STEP_AT_LATEST)
+      this.pace.take(now - step.startedAt, rows - step.rowsBefore);
+    this.firstStep = { startedAt: now, rowsBefore: rows };
+  }
+
+  /** The session rows now drawn. */
+  private drawnRowCount(): number {
+    const span = this.lastDrawn?.span;
+    return span ? span.to - span.from : 0;
   }
 
   /**
@@ -404,21 +433,6 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
  */
 const ROWS_AHEAD_PER_STEP = 3;
 
-/**
- * Rows a day's first drawing adds per painted frame. An Ionic row costs about 20 ms to make at a slow phone's
- * speed (4x slowed), and the first frame also makes the rest of the screen.
- */
-const ROWS_PER_FIRST_STEP = 2;
-/**
- * Rows in the frame that makes the list: none, because that frame also makes the list itself, its day's page
- * and the day buttons, which alone take most of a frame's budget at 4x.
- */
-const ROWS_IN_FIRST_FRAME = 0;
-/**
- * Rows a wider margin adds at each end per idle moment: a screen of them at once (about eight) would be a
- * long task at 4x, as in the first screen.
- */
-const MARGIN_ROWS_PER_STEP = 3;
 /** The longest wait for a painted frame between two steps of the first screen, in milliseconds. */
 const FIRST_STEP_AT_LATEST = 100;
 
