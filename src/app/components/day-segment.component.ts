@@ -50,8 +50,8 @@ export class DaySegmentComponent {
    * False until the first day buttons have been painted. A scrollable segment scrolls its selected button
    * into view whenever its value or buttons change, measuring itself: in the render that makes the buttons,
    * that measure forces the whole screen's layout in the middle of its first drawing. Buttons that fit look
-   * the same either way; a frame later the segment becomes scrollable and its selected button is brought
-   * into view once, on a layout already done.
+   * the same either way; a frame later the segment becomes scrollable, and once that is painted its selected
+   * button is brought into view, on a layout already done.
    */
   protected readonly drawn = signal(false);
   private readonly injector = inject(Injector);
@@ -65,7 +65,9 @@ export class DaySegmentComponent {
         () =>
           afterPaint(() => {
             this.drawn.set(true);
-            afterNextRender(() => this.showSelectedButton(), { injector: this.injector });
+            // Measured once the scrollable segment is painted, when its layout is done: measured right after
+            // it is drawn, its layout would be made again in the middle of that drawing (the list's next rows).
+            afterNextRender(() => afterPaint(() => this.showSelectedButton()), { injector: this.injector });
           }),
         { injector: this.injector },
       );

@@ -35,6 +35,7 @@ import {
 import { Cancel, afterPaint, whenIdle } from '../scheduling/scheduling';
 import { DrawnItems, DrawnItemsReader } from './kept-for.directive';
 import { RowPace } from './row-pace';
+import { windowHeight } from './window-height';
 
 /**
  * Draws a long day list only where it is seen: the rows in view and a screen of rows above and below them,
@@ -70,7 +71,7 @@ export class RowWindowDirective implements DrawnItemsReader<ListEntry> {
   /** Counts the changes of `heights` that move rows not drawn. */
   private readonly heightsChanged = signal(0);
   /** The part of the list in view when the drawn rows were chosen; before the first layout, a window's height. */
-  private readonly drawnFor = signal<ListRange>({ top: 0, bottom: window.innerHeight });
+  private readonly drawnFor = signal<ListRange>({ top: 0, bottom: windowHeight() });
   /**
    * Screens of rows drawn above and below the view. The first frame of a day's list draws only the rows in
    * view, so that it paints at once; a list that takes the place of one on the screen (each key of a
