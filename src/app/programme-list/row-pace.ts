@@ -3,19 +3,19 @@ import { Injectable } from '@angular/core';
 /** A frame at 60 Hz: a step's time up to it is the wait for the frame, not the cost of its rows. */
 export const FRAME_MS = 1000 / 60;
 /** What a step of the first screen may spend on its rows, so that its frame stays under a long task. */
-export const STEP_BUDGET_MS = 40;
+const STEP_BUDGET_MS = 40;
 /**
  * What the frame that makes a list may spend on rows: that frame also makes the list itself, its day's page
  * and the day buttons.
  */
-export const FIRST_FRAME_BUDGET_MS = 20;
+const FIRST_FRAME_BUDGET_MS = 20;
 /** Rows a step adds at least, however slow the phone: a first screen still comes in a few frames. */
-export const FEWEST_ROWS_PER_STEP = 2;
+const FEWEST_ROWS_PER_STEP = 2;
 /**
  * Rows a wider margin adds at each end per idle moment at least: a screen of them at once (about eight)
  * would be a long task on a slow phone, as in the first screen.
  */
-export const FEWEST_MARGIN_ROWS_PER_STEP = 3;
+const FEWEST_MARGIN_ROWS_PER_STEP = 3;
 /** Below this a measure is taken as this, so that one lucky frame does not ask for a whole list at once. */
 const CHEAPEST_ROW_MS = 2;
 

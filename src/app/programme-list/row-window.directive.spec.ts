@@ -118,7 +118,8 @@ async function firstScreen(fixture: ComponentFixture<unknown>, directive: RowWin
 
 /**
  * A phone's pace, fixed: the lists here draw their first screens as a slow phone's do, whatever this
- * machine's frames take. It keeps the steps it was told of (rows added in each).
+ * machine's frames take, and their margins at the pace of a phone not yet timed. It keeps the steps it was
+ * told of (rows added in each).
  */
 class FixedPace extends RowPace {
   readonly timedSteps: number[] = [];
