@@ -5,6 +5,7 @@ import { MySessionService } from '../services/my-session.service';
 import { StartUpPhase } from '../services/start-up-phase';
 import { TrackerService } from '../services/tracker.service';
 import { MyApp } from './app.component';
+import { MENU_ENTRIES } from './menu-entries';
 import { registerNamedIcons } from './named-icons';
 import { NavigationService } from './navigation.service';
 import { SessionLinkService } from './session-link.service';
@@ -53,7 +54,7 @@ describe('the shell', () => {
     expect(shell.querySelectorAll('ion-menu ion-item').length).toBeGreaterThan(0);
   });
 
-  it('makes the side menu and then its entries each in an idle moment of its own, drawn within it', async () => {
+  it('makes the side menu and then each of its entries in an idle moment of its own, drawn within it', async () => {
     const idle: IdleRequestCallback[] = [];
     vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
     try {
@@ -77,9 +78,32 @@ describe('the shell', () => {
       expect(shell.querySelector('ion-menu')).not.toBeNull();
       expect(shell.querySelector('ion-menu ion-item')).toBeNull();
 
-      await settle();
-      await nextIdleMoment();
-      expect(shell.querySelectorAll('ion-menu ion-item').length).toBeGreaterThan(0);
+      const entries = () => shell.querySelectorAll('ion-menu ion-item').length;
+      const drawn: number[] = [];
+      for (let moment = 0; moment < MENU_ENTRIES.length + 1; moment++) {
+        await settle();
+        await nextIdleMoment();
+        drawn.push(entries());
+      }
+      expect(drawn).toEqual([...MENU_ENTRIES.map((_, index) => index + 1), MENU_ENTRIES.length]);
+      // Nothing more waits for an idle moment once every entry is drawn.
+      expect(idle).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('draws every entry at once when the menu starts opening before they are all drawn', async () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    try {
+      const { fixture, shell } = await startShell();
+      // A press makes the menu at once; its entries still wait for idle moments that do not come.
+      document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      expect(shell.querySelectorAll('ion-menu ion-item').length).toBe(0);
+      shell.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
+      fixture.detectChanges();
+      expect(shell.querySelectorAll('ion-menu ion-item').length).toBe(MENU_ENTRIES.length);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectorRef,
   Component,
+  computed,
   DestroyRef,
   ElementRef,
   inject,
@@ -59,10 +60,12 @@ export class MyApp implements AfterViewInit {
    */
   protected readonly menuMade = signal(false);
   /**
-   * The menu's entries, with their icons, are drawn once the start screen's first rows are (or when the menu
-   * starts opening, if sooner): nobody sees them before the menu opens.
+   * How many of the menu's entries, with their icons, are drawn: one more in each idle moment after the menu
+   * is made, or all of them when the menu starts opening, if sooner. Nobody sees them before the menu opens,
+   * and all nine in one task would block a slow phone for about 200 ms.
    */
-  protected readonly menuEntriesShown = signal(false);
+  private readonly menuEntriesDrawn = signal(0);
+  protected readonly shownEntries = computed(() => this.pages.slice(0, this.menuEntriesDrawn()));
 
   private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
   private readonly injector = inject(Injector);
@@ -118,7 +121,6 @@ export class MyApp implements AfterViewInit {
         void this.startUp.firstRowsDrawn
           .then(idleMoment)
           .then(() => this.makeMenu())
-          .then(idleMoment)
           .then(() => this.drawMenuEntries()),
     );
   }
@@ -131,15 +133,18 @@ export class MyApp implements AfterViewInit {
     this.changes.detectChanges();
   }
 
-  /** Draws the menu's entries at once, in this task. */
-  private drawMenuEntries(): void {
-    if (this.menuEntriesShown()) return;
-    this.showMenuEntries();
-    this.changes.detectChanges();
+  /** Draws the menu's entries one per idle moment, each at once in its moment, until all are drawn. */
+  private async drawMenuEntries(): Promise<void> {
+    while (!this.destroyed && this.menuEntriesDrawn() < this.pages.length) {
+      await idleMoment();
+      if (this.destroyed || this.menuEntriesDrawn() >= this.pages.length) return;
+      this.menuEntriesDrawn.update((drawn) => drawn + 1);
+      this.changes.detectChanges();
+    }
   }
 
   protected showMenuEntries(): void {
-    this.menuEntriesShown.set(true);
+    this.menuEntriesDrawn.set(this.pages.length);
   }
 
   protected openPage(entry: MenuEntry): void {
