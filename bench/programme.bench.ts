@@ -1,9 +1,10 @@
-// What a person waits for on the programme screen, in real Chromium with a phone profile against the demo
-// back office: the first visible row, a typed key until the frame that shows the new list, the search
-// cleared until the whole list is back, the longest task of a key, another day's whole list, the JS heap,
-// for the demo programme and generated programmes of 2,000 and 5,000 sessions, unthrottled and with the CPU
-// slowed 4x; then Lighthouse's mobile audit of the demo. Every figure is a median over cold loads, with the
-// spread (lowest to highest), beside its target.
+// What a person waits for on the programme screen, in real Chromium with a phone profile (driven as
+// bare-chromium.ts tells, so that the page's tasks are its own) against the demo back office: the first
+// visible row, a typed key until the frame that shows the new list, the search cleared until the whole list
+// is back, the longest task of a key, another day's whole list, the JS heap, for the demo programme and
+// generated programmes of 2,000, 5,000 and 20,000 sessions, unthrottled and with the CPU slowed 4x; then
+// Lighthouse's mobile audit of the demo. Every figure is a median over cold loads, with the spread (lowest
+// to highest), beside its target.
 //
 //   npm run bench                                     this build (dist/zent-app/browser)
 //   npm run bench -- --compare=/tmp/old/browser       also an older build, run by run in turn with this one
@@ -14,12 +15,13 @@
 //                                                     measured must be built against those addresses)
 //   npm run bench -- --record=bench/results/1.1.0.json   also writes this build's samples to that file
 //   npm run bench -- --against=bench/results/1.0.0.json  ratios against a recorded file instead of a build
-import { Browser, BrowserContext, Page, chromium, devices } from '@playwright/test';
+import { devices } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromiumPath, median, startBackOffice } from './back-office.js';
+import { BareChromium, BarePage } from './bare-chromium.js';
 import { Figures, cpuKey, newRecord, readRecord, writeRecord } from './results.js';
 
 const option = (name: string) =>
@@ -93,6 +95,12 @@ const RATIO_TARGETS: Target[] = [
   { metric: 'longest frame while scrolled', size: 5000, cpu: 4, limit: 0.6 },
 ];
 
+/**
+ * A first visit as a person's first visit begins: the worker that would otherwise install itself during the
+ * run, fetching every file of the app, never does.
+ */
+const NO_SERVICE_WORKER = `if (navigator.serviceWorker) navigator.serviceWorker.register = () => new Promise(() => {});`;
+
 /** In the page from its first script on: long tasks, changes of the list, frame ends, the first visible row. */
 const PAGE_PROBE = `(() => {
   const probe = (window.__bench = { longTasks: [], mutations: 0, lastMutation: 0, firstMutation: 0 });
@@ -142,7 +150,7 @@ interface ListChange {
 }
 
 /** Waits in the page until the list has not changed for `quietMs`, then measures from `start`. */
-async function settle(page: Page, start: number, quietMs = 600): Promise<ListChange> {
+async function settle(page: BarePage, start: number, quietMs = 600): Promise<ListChange> {
   return page.evaluate(
     async ({ start, quietMs }) => {
       type Probe = {
@@ -179,7 +187,7 @@ async function settle(page: Page, start: number, quietMs = 600): Promise<ListCha
 }
 
 /** Resets the page's record of list changes and answers the page's clock. */
-function arm(page: Page): Promise<number> {
+function arm(page: BarePage): Promise<number> {
   return page.evaluate(() => {
     const probe = (window as unknown as { __bench: { firstMutation: number; longTasks: unknown[] } }).__bench;
     probe.firstMutation = 0;
@@ -189,18 +197,18 @@ function arm(page: Page): Promise<number> {
 }
 
 /** Presses a key in the search bar; the start is the key's keydown as the page saw it. */
-async function pressKey(page: Page, key: string): Promise<ListChange> {
+async function pressKey(page: BarePage, key: string): Promise<ListChange> {
   await arm(page);
   await page.evaluate(() => {
     const probe = (window as unknown as { __bench: { keyAt?: number } }).__bench;
     probe.keyAt = undefined;
     addEventListener('keydown', (event) => (probe.keyAt = event.timeStamp), { capture: true, once: true });
   });
-  await page.keyboard.press(key);
-  const keyAt = await page.waitForFunction(
+  await page.press(key);
+  const keyAt = await page.waitFor(
     () => (window as unknown as { __bench: { keyAt?: number } }).__bench.keyAt,
   );
-  return settle(page, (await keyAt.jsonValue()) as number);
+  return settle(page, keyAt);
 }
 
 /**
@@ -208,7 +216,7 @@ async function pressKey(page: Page, key: string): Promise<ListChange> {
  * frames whose view shows a place where rows are not drawn, a gap (a list that draws only what is on screen
  * must draw each row in the frame it comes into view).
  */
-function scrollEndToEnd(page: Page): Promise<{ framesMissingRows: number; longestFrame: number }> {
+function scrollEndToEnd(page: BarePage): Promise<{ framesMissingRows: number; longestFrame: number }> {
   return page.evaluate(async () => {
     const probe = (window as unknown as { __bench: { frameEnd: () => Promise<number> } }).__bench;
     const scroller = document.querySelector<HTMLElement>('app-program .swiper-slide-active .slide-scroll')!;
@@ -232,34 +240,22 @@ function scrollEndToEnd(page: Page): Promise<{ framesMissingRows: number; longes
   });
 }
 
-async function heapMegabytes(context: BrowserContext, page: Page): Promise<number> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return usedSize / 1024 / 1024;
-}
-
 /** One cold load of the programme and what a person does next, in a fresh context. */
-async function measureRun(browser: Browser, cpu: number, into: Figures): Promise<void> {
+async function measureRun(browser: BareChromium, cpu: number, into: Figures): Promise<void> {
   const add = (metric: string, value: number | null) => {
     if (value !== null) (into[metric] ??= []).push(value);
   };
-  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+  const page = await browser.newPage(phone, cpu);
   try {
-    const page = await context.newPage();
-    await page.addInitScript({ content: PAGE_PROBE });
-    const cdp = await context.newCDPSession(page);
-    if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await page.addInitScript(NO_SERVICE_WORKER);
+    await page.addInitScript(PAGE_PROBE);
     await page.goto(APP_URL);
-    const firstRow = await page.waitForFunction(
+    const firstRowAt = await page.waitFor(
       () => (window as unknown as { __bench: { firstVisibleRowAt?: number } }).__bench.firstVisibleRowAt,
-      undefined,
-      { timeout: 60_000 },
     );
-    const firstRowAt = (await firstRow.jsonValue()) as number;
     add('first visible row', firstRowAt);
     // The screen's own day selection (1 s after the load) and its indicator, then the list at rest.
-    await page.waitForTimeout(2000);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
     const load = await page.evaluate((firstRowAt) => {
       const probe = (window as unknown as { __bench: { longTasks: [number, number][] } }).__bench;
       const request = performance
@@ -283,10 +279,12 @@ async function measureRun(browser: Browser, cpu: number, into: Figures): Promise
     add('longest task before the request', load[0]);
     add('longest task, answer to first row', load[1]);
     add('longest task, load to 2 s after', load[2]);
-    await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 60_000 });
+    await page.waitFor(() => !document.querySelector('ion-loading'));
     await settle(page, await arm(page), 800);
 
-    await page.locator('app-program ion-searchbar input').focus();
+    await page.evaluate(() =>
+      document.querySelector<HTMLInputElement>('app-program ion-searchbar input')!.focus(),
+    );
     for (const key of TYPED) {
       const change = await pressKey(page, key);
       add('typed key to drawn frame', change.drawn);
@@ -295,7 +293,9 @@ async function measureRun(browser: Browser, cpu: number, into: Figures): Promise
         add('typed key, settled after drawn', Math.max(0, change.settled - change.drawn));
       add('longest task of a key', change.longestTask);
     }
-    await page.keyboard.press('Control+A');
+    await page.evaluate(() =>
+      document.querySelector<HTMLInputElement>('app-program ion-searchbar input')!.select(),
+    );
     const cleared = await pressKey(page, 'Backspace');
     add('search cleared, whole list back', cleared.settled);
     add('longest task of a key', cleared.longestTask);
@@ -309,12 +309,12 @@ async function measureRun(browser: Browser, cpu: number, into: Figures): Promise
     const otherDay = await settle(page, start, 800);
     add("another day's whole list drawn", otherDay.settled);
     add('rows drawn of that day', otherDay.rows);
-    if (cpu === 1) add('JS heap after GC (MB)', await heapMegabytes(context, page));
+    if (cpu === 1) add('JS heap after GC (MB)', await page.heapMegabytes());
     const scrolled = await scrollEndToEnd(page);
     add('frames missing rows, scrolled', scrolled.framesMissingRows);
     add('longest frame while scrolled', scrolled.longestFrame);
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -442,7 +442,7 @@ function printLighthouse(label: string, runs: LighthouseFigures[], compared?: { 
   console.log(`  main thread   ${runs[0]?.breakdown ?? ''}`);
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath });
+const browser = await BareChromium.launch(chromiumPath);
 try {
   console.log(`Programme screen, Pixel 7 profile, medians of ${RUNS} cold loads (lowest–highest):`);
   console.log("(A key's longest task counts only long tasks, 50 ms or more: 0 means none.)");
