@@ -35,6 +35,7 @@ const KEYS: Record<string, { code: string; keyCode: number; text?: string }> = {
 export class BareChromium {
   private nextId = 0;
   private readonly pending = new Map<number, (reply: Reply) => void>();
+  private exited = false;
 
   private constructor(
     private readonly process: ChildProcess,
@@ -79,12 +80,20 @@ export class BareChromium {
         browser.pending.delete(reply.id);
       }
     });
+    // A browser that dies fails every call still waiting, and every later one, instead of leaving them open.
+    child.once('exit', (code, signal) => {
+      browser.exited = true;
+      for (const answer of browser.pending.values())
+        answer({ error: { message: `Chromium exited (${signal ?? code})` } });
+      browser.pending.clear();
+    });
     await browser.send('Browser.getVersion');
     return browser;
   }
 
   send(method: string, params: object = {}, sessionId?: string): Promise<Record<string, unknown>> {
     const id = ++this.nextId;
+    if (this.exited) return Promise.reject(new Error(`${method}: Chromium has exited`));
     return new Promise((resolve, reject) => {
       this.pending.set(id, (reply) =>
         reply.error ? reject(new Error(`${method}: ${reply.error.message}`)) : resolve(reply.result ?? {}),
@@ -112,9 +121,11 @@ export class BareChromium {
   }
 
   async close(): Promise<void> {
-    const exited = new Promise((resolve) => this.process.once('exit', resolve));
-    this.process.kill('SIGKILL');
-    await exited;
+    if (!this.exited) {
+      const exited = new Promise((resolve) => this.process.once('exit', resolve));
+      this.process.kill('SIGKILL');
+      await exited;
+    }
     fs.rmSync(this.profileDir, { recursive: true, force: true });
   }
 }
